@@ -1,0 +1,73 @@
+import type { ErrorReporter, ErrorReportingOptions, ErrorReportingScope, ReportEvent } from './types';
+
+type SentryModule = typeof import('@sentry/react');
+
+interface PendingCapture {
+  readonly error: unknown;
+  readonly hint?: string;
+}
+
+/** Carries the runtime's string hint through the SDK's own hint object. */
+const HINT_KEY = 'runtimeHint';
+
+/**
+ * The official Sentry browser SDK. It is loaded in parallel with start-up rather than in front
+ * of the first frame; captures made before it arrives are queued and sent, in order, as soon as
+ * it is initialised (and before the scope is set, so they carry no user or tags).
+ */
+export class SentryErrorReporter implements ErrorReporter {
+  private sentry: SentryModule | null = null;
+  private readonly pending: PendingCapture[] = [];
+  private readonly pendingScope: ((scope: ErrorReportingScope) => void)[] = [];
+
+  constructor(private readonly load: () => Promise<SentryModule> = () => import('@sentry/react')) {}
+
+  async init(configure: (options: ErrorReportingOptions) => void, appRunner: () => void): Promise<void> {
+    const options: ErrorReportingOptions = {};
+    configure(options);
+    if (!options.dsn) throw new Error('Error reporting needs a DSN');
+    const loading = this.load();
+    appRunner();
+    const sentry = await loading;
+    const beforeSend = options.beforeSend;
+    sentry.init({
+      dsn: options.dsn,
+      release: options.release,
+      beforeSend: beforeSend
+        ? (event, hint) => {
+            const runtimeHint = (hint.data as Record<string, unknown> | undefined)?.[HINT_KEY];
+            return beforeSend(event as unknown as ReportEvent, runtimeHint) as unknown as typeof event;
+          }
+        : undefined,
+    });
+    this.sentry = sentry;
+    for (const capture of this.pending.splice(0)) this.send(sentry, capture);
+    for (const callback of this.pendingScope.splice(0)) this.applyScope(sentry, callback);
+  }
+
+  configureScope(callback: (scope: ErrorReportingScope) => void): void {
+    if (this.sentry) this.applyScope(this.sentry, callback);
+    else this.pendingScope.push(callback);
+  }
+
+  captureException(error: unknown, hint?: string): void {
+    if (this.sentry) this.send(this.sentry, { error, hint });
+    else this.pending.push({ error, hint });
+  }
+
+  recordNavigation(kind: 'push' | 'pop', from: string | undefined, to: string | undefined): void {
+    this.sentry?.addBreadcrumb({ category: 'navigation', type: 'navigation', message: kind, data: { from, to } });
+  }
+
+  private send(sentry: SentryModule, { error, hint }: PendingCapture): void {
+    sentry.captureException(error, hint === undefined ? undefined : { data: { [HINT_KEY]: hint } });
+  }
+
+  private applyScope(sentry: SentryModule, callback: (scope: ErrorReportingScope) => void): void {
+    const scope = sentry.getCurrentScope();
+    callback({
+      setUser: (user) => scope.setUser({ id: user.id }),
+      setTag: (key, value) => scope.setTag(key, value),
+    });
+  }
+}

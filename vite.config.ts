@@ -1,0 +1,29 @@
+import path from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { firstFrameSizeReport } from './scripts/firstFrameSize';
+
+// The construction unit is chosen at build time: APP_UNIT names its folder (default: the sample).
+const root = import.meta.dirname;
+const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
+
+export default defineConfig({
+  plugins: [react(), firstFrameSizeReport()],
+  resolve: {
+    alias: { 'app-config': path.join(unitDir, 'index.ts') },
+  },
+  // Packaged assets of the unit keep their generated paths ("downloaded_assets/…") in the build.
+  publicDir: path.join(unitDir, 'assets'),
+  build: {
+    outDir: process.env.OUT_DIR ? path.resolve(root, process.env.OUT_DIR) : 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { include: ['music-metadata'] },
+  define: {
+    // Diagnostic logging stays on in dev and test builds, off in published ones.
+    __LOG_ENABLED__: JSON.stringify(process.env.LOG_ENABLED === '1' || process.env.NODE_ENV !== 'production'),
+  },
+});
