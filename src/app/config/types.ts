@@ -117,6 +117,8 @@ export interface AboutActivityConfig extends ActivityConfigBase {
   readonly kind: 'about';
   readonly developerName: string;
   readonly developerUrl: string;
+  /** Body text under the developer-page button; empty in generated apps so far. */
+  readonly aboutText?: string;
   readonly extra: readonly unknown[];
 }
 
