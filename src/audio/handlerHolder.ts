@@ -1,0 +1,25 @@
+import { log as defaultLog } from '../lib/log';
+import type { PlaybackHandler } from './playbackHandler';
+
+/** The app's one playback session handler. Replacing it stops the previous one. */
+export class HandlerHolder {
+  private current: PlaybackHandler | undefined;
+
+  constructor(private readonly log: (message: string) => void = defaultLog) {}
+
+  get handler(): PlaybackHandler | undefined {
+    return this.current;
+  }
+
+  set(next: PlaybackHandler | undefined): void {
+    const previous = this.current;
+    if (previous) {
+      previous
+        .stop()
+        .catch((e: unknown) =>
+          this.log(`Stopping the previous audio handler failed: ${String(e)}`),
+        );
+    }
+    this.current = next;
+  }
+}

@@ -1,0 +1,429 @@
+import { BehaviorSubject, ReplaySubject, filter, type Observable, type Subscription } from 'rxjs';
+import { log as defaultLog } from '../lib/log';
+import type {
+  AudioEngine,
+  AudioEngineFactory,
+  AudioSource,
+  EngineLoopMode,
+  EngineProcessingState,
+  PlaybackEvent,
+  PlaylistSource,
+  SequenceState,
+  UriSourceFormat,
+} from '../platform/audioEngine/types';
+import { PlatformCallException, PlayerException } from '../platform/audioEngine/types';
+import {
+  DEFAULT_SESSION_PLAYBACK_STATE,
+  type SessionControl,
+  type SessionHandler,
+  type SessionHost,
+  type SessionPlaybackState,
+  type SessionProcessingState,
+  type SessionRepeatMode,
+  type SessionShuffleMode,
+} from '../platform/mediaSession/types';
+import type { QueueItem } from './queueItem';
+import { NetworkIoError, PlayerError } from './tracks';
+
+export const PLAYER_ERROR_TITLE = 'Player Error';
+export const PLAYER_ERROR_MESSAGE = 'An error has occurred while trying to set Audios Source...';
+export const TRACK_ERROR_TITLE = 'Track Error';
+export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play audio tack';
+
+/** Relative seek step of fast-forward and rewind, as in the media-service settings. */
+const SEEK_STEP_MS = 10_000;
+/** Start-index retries after the requested index failed: i = 0 … 5. */
+const MAX_START_RETRY_INDEX = 5;
+
+const CONTROL_PREVIOUS: SessionControl = {
+  iconResource: 'drawable/audio_service_skip_previous',
+  label: 'Previous',
+  action: 'skipToPrevious',
+};
+const CONTROL_PAUSE: SessionControl = {
+  iconResource: 'drawable/audio_service_pause',
+  label: 'Pause',
+  action: 'pause',
+};
+const CONTROL_PLAY: SessionControl = {
+  iconResource: 'drawable/audio_service_play_arrow',
+  label: 'Play',
+  action: 'play',
+};
+const CONTROL_STOP: SessionControl = {
+  iconResource: 'drawable/audio_service_stop',
+  label: 'Stop',
+  action: 'stop',
+};
+const CONTROL_NEXT: SessionControl = {
+  iconResource: 'drawable/audio_service_skip_next',
+  label: 'Next',
+  action: 'skipToNext',
+};
+const SYSTEM_ACTIONS: ReadonlySet<'seek'> = new Set(['seek'] as const);
+const COMPACT_INDICES: readonly number[] = [0, 1, 3];
+
+const PROCESSING: Record<EngineProcessingState, SessionProcessingState> = {
+  idle: 'idle',
+  loading: 'loading',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+};
+const REPEAT_FROM_LOOP: Record<EngineLoopMode, SessionRepeatMode> = {
+  off: 'none',
+  one: 'one',
+  all: 'all',
+};
+const LOOP_FROM_REPEAT: Record<SessionRepeatMode, EngineLoopMode> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
+
+export interface PlaybackHandlerOptions {
+  readonly engines: AudioEngineFactory;
+  readonly host: SessionHost;
+  readonly initialIndex?: number;
+  readonly initialQueue: readonly QueueItem[];
+  /**
+   * Network items play through the engine's caching source (phone shells and the offline web
+   * app); otherwise every item gets a plain URI source.
+   */
+  readonly cacheNetworkItems: boolean;
+  readonly log?: (message: string) => void;
+}
+
+/** The DASH / HLS / progressive rule on the URI's path or fragment. */
+export function uriSourceFormat(uri: string): UriSourceFormat {
+  let path = uri;
+  let fragment = '';
+  try {
+    const parsed = new URL(uri);
+    path = parsed.pathname;
+    fragment = parsed.hash.slice(1);
+  } catch {
+    // not an absolute URI: test it as it stands
+  }
+  const ends = (suffix: string) =>
+    path.toLowerCase().endsWith(suffix) || fragment.toLowerCase().endsWith(suffix);
+  if (ends('.mpd')) return 'dash';
+  if (ends('.m3u8')) return 'hls';
+  return 'progressive';
+}
+
+/** A failure the "handleError" recovery acts on. */
+function isPlaybackFailure(value: unknown): boolean {
+  return (
+    value instanceof PlayerException ||
+    value instanceof PlatformCallException ||
+    value instanceof NetworkIoError
+  );
+}
+
+/**
+ * Bridges the audio engine and the media session: one engine, one playlist built from the
+ * queue, a broadcast of the session state on every engine event, and the session's commands.
+ */
+export class PlaybackHandler implements SessionHandler {
+  readonly engine: AudioEngine<QueueItem>;
+  private playlist: PlaylistSource<QueueItem>;
+  private readonly initialQueue: readonly QueueItem[];
+  private readonly initialIndex: number | undefined;
+  private readonly errorsSubject = new ReplaySubject<PlayerError>(1);
+  private trackErrorArmed = true;
+  private subscriptions: Subscription[] = [];
+  private lastEvent: PlaybackEvent | undefined;
+
+  private readonly playbackStateSubject = new BehaviorSubject<SessionPlaybackState>(
+    DEFAULT_SESSION_PLAYBACK_STATE,
+  );
+  private readonly queueSubject = new BehaviorSubject<readonly QueueItem[]>([]);
+  private readonly queueTitleSubject = new BehaviorSubject<string>('');
+  private readonly currentItemSubject = new BehaviorSubject<QueueItem | undefined>(undefined);
+
+  private readonly engines: AudioEngineFactory;
+  private readonly host: SessionHost;
+  private readonly cacheNetworkItems: boolean;
+  private readonly log: (message: string) => void;
+  /** Settles when the start (playlist load and subscriptions) has run. */
+  readonly started: Promise<void>;
+
+  constructor(options: PlaybackHandlerOptions) {
+    this.engines = options.engines;
+    this.host = options.host;
+    this.cacheNetworkItems = options.cacheNetworkItems;
+    this.log = options.log ?? defaultLog;
+    this.engine = this.engines.create<QueueItem>();
+    this.playlist = this.engines.playlist<QueueItem>([]);
+    this.initialQueue = options.initialQueue;
+    this.initialIndex = options.initialIndex;
+    this.started = this.start();
+  }
+
+  /** Playback errors for the controllers; a new listener receives the last one. */
+  get errors$(): Observable<PlayerError> {
+    return this.errorsSubject.asObservable();
+  }
+  get playbackState$(): Observable<SessionPlaybackState> {
+    return this.playbackStateSubject.asObservable();
+  }
+  get playbackState(): SessionPlaybackState {
+    return this.playbackStateSubject.getValue();
+  }
+  get queue$(): Observable<readonly QueueItem[]> {
+    return this.queueSubject.asObservable();
+  }
+  get queue(): readonly QueueItem[] {
+    return this.queueSubject.getValue();
+  }
+  get queueTitle$(): Observable<string> {
+    return this.queueTitleSubject.asObservable();
+  }
+  get currentItem$(): Observable<QueueItem | undefined> {
+    return this.currentItemSubject.asObservable();
+  }
+  get currentItem(): QueueItem | undefined {
+    return this.currentItemSubject.getValue();
+  }
+  get duration$(): Observable<number | undefined> {
+    return this.engine.duration$;
+  }
+
+  private async start(): Promise<void> {
+    this.queueSubject.next(this.initialQueue);
+    await this.loadPlaylist();
+    const events = this.engine.playbackEvent$;
+    this.subscriptions.push(
+      events
+        .pipe(filter((e): e is PlaybackEvent => !(e instanceof PlayerException)))
+        .subscribe((event) => this.broadcast(event)),
+      this.engine.currentIndex$.subscribe((index) => this.onCurrentIndex(index)),
+      this.engine.sequenceState$.subscribe((state) => this.onSequenceState(state)),
+      events
+        .pipe(filter((e): e is PlayerException => e instanceof PlayerException))
+        .subscribe((error) => this.onPlaybackError(error)),
+    );
+  }
+
+  private sourceFor(item: QueueItem): AudioSource<QueueItem> {
+    if (this.cacheNetworkItems && !item.id.startsWith('asset'))
+      return { kind: 'caching', uri: item.id, tag: item };
+    return { kind: 'uri', uri: item.id, format: uriSourceFormat(item.id), tag: item };
+  }
+
+  private async loadPlaylist(): Promise<void> {
+    try {
+      const sources = this.queue.map((item) => this.sourceFor(item));
+      this.playlist = this.engines.playlist(sources);
+      try {
+        await this.engine.setAudioSource(this.playlist, this.initialIndex ?? 0);
+      } catch (first) {
+        this.log(
+          `Loading the playlist at index ${this.initialIndex ?? 0} failed: ${String(first)}`,
+        );
+        for (let i = 0; i < sources.length && i <= MAX_START_RETRY_INDEX; i++) {
+          try {
+            await this.engine.setAudioSource(this.playlist, i);
+            return;
+          } catch {
+            // the next start index is tried
+          }
+        }
+      }
+    } catch (e) {
+      this.log(`Setting the audio source failed: ${String(e)}`);
+      this.errorsSubject.next(new PlayerError(PLAYER_ERROR_TITLE, PLAYER_ERROR_MESSAGE));
+    }
+  }
+
+  private broadcast(event: PlaybackEvent): void {
+    this.lastEvent = event;
+    const engine = this.engine;
+    const playing = engine.playing;
+    this.playbackStateSubject.next({
+      ...this.playbackState,
+      controls: [
+        CONTROL_PREVIOUS,
+        playing ? CONTROL_PAUSE : CONTROL_PLAY,
+        CONTROL_STOP,
+        CONTROL_NEXT,
+      ],
+      systemActions: SYSTEM_ACTIONS,
+      compactActionIndices: COMPACT_INDICES,
+      processingState: PROCESSING[engine.processingState],
+      playing,
+      updatePosition: engine.position,
+      bufferedPosition: engine.bufferedPosition,
+      speed: engine.speed,
+      queueIndex: event.currentIndex,
+      repeatMode: REPEAT_FROM_LOOP[engine.loopMode],
+      shuffleMode: engine.shuffleModeEnabled ? 'all' : 'none',
+    });
+  }
+
+  /**
+   * Position in the published queue of a playlist index. While shuffling the queue is in shuffle
+   * order, so the position is where the index sits in the shuffle indices.
+   */
+  private queuePositionOf(playlistIndex: number): number {
+    if (!this.engine.shuffleModeEnabled) return playlistIndex;
+    return this.engine.shuffleIndices.indexOf(playlistIndex);
+  }
+
+  private onCurrentIndex(index: number | undefined): void {
+    const queue = this.queue;
+    if (index === undefined || queue.length === 0) return;
+    const item = queue[this.queuePositionOf(index)];
+    if (item) this.currentItemSubject.next(item);
+  }
+
+  private onSequenceState(state: SequenceState<QueueItem> | undefined): void {
+    if (!state) return;
+    const sequence = state.shuffleModeEnabled
+      ? state.shuffleIndices.map((i) => state.sequence[i]).filter((s) => s !== undefined)
+      : state.sequence;
+    if (sequence.length > 0) this.queueSubject.next(sequence.map((source) => source.tag));
+  }
+
+  private onPlaybackError(error: PlayerException): void {
+    if (!this.trackErrorArmed) return;
+    this.trackErrorArmed = false;
+    this.log(`Playback error ${error.code}: ${error.message}`);
+    this.errorsSubject.next(new PlayerError(TRACK_ERROR_TITLE, TRACK_ERROR_MESSAGE));
+  }
+
+  private fireAndLog(p: Promise<unknown>, what: string): void {
+    p.catch((e: unknown) => this.log(`${what} failed: ${String(e)}`));
+  }
+
+  // Commands of the session and the app.
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  seek(position: number): Promise<void> {
+    return this.engine.seek(position);
+  }
+
+  fastForward(): Promise<void> {
+    this.fireAndLog(this.seekRelative(SEEK_STEP_MS), 'Fast-forward');
+    return Promise.resolve();
+  }
+
+  rewind(): Promise<void> {
+    this.fireAndLog(this.seekRelative(-SEEK_STEP_MS), 'Rewind');
+    return Promise.resolve();
+  }
+
+  private seekRelative(offset: number): Promise<void> {
+    let target = this.engine.position + offset;
+    if (target < 0) target = 0;
+    const duration = this.engine.duration;
+    if (duration !== undefined && target > duration) target = duration;
+    return this.engine.seek(target);
+  }
+
+  skipToNext(): Promise<void> {
+    return this.engine.seekToNext();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.engine.seekToPrevious();
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.length) return;
+    const target = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    if (target === undefined) return;
+    await this.engine.seek(0, target);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.engine.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: SessionRepeatMode): Promise<void> {
+    return this.engine.setLoopMode(LOOP_FROM_REPEAT[mode]);
+  }
+
+  async setShuffleMode(mode: SessionShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      await this.engine.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.engine.shuffle();
+    await this.engine.setShuffleModeEnabled(true);
+  }
+
+  async stop(): Promise<void> {
+    if (this.engine.playing) await this.engine.pause();
+    await this.engine.seek(0);
+    await this.engine.stop();
+    await this.host.stop();
+  }
+
+  async addQueueItem(item: QueueItem): Promise<void> {
+    await this.playlist.add({
+      kind: 'uri',
+      uri: item.id,
+      format: uriSourceFormat(item.id),
+      tag: item,
+    });
+    this.queueSubject.next([...this.queue, item]);
+  }
+
+  removeQueueItemAt(index: number): Promise<void> {
+    this.fireAndLog(this.playlist.removeAt(index), 'Removing a playlist item');
+    this.queueSubject.next(this.queue.filter((_, i) => i !== index));
+    return Promise.resolve();
+  }
+
+  async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
+    switch (name) {
+      case 'dispose':
+        await this.engine.dispose();
+        for (const sub of this.subscriptions) sub.unsubscribe();
+        this.subscriptions = [];
+        await this.host.stop();
+        return;
+      case 'loadBackgroundImage':
+        this.loadBackgroundImage(extras?.['path']);
+        return;
+      case 'handleError':
+        await this.handleError(extras?.['error']);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private loadBackgroundImage(path: unknown): void {
+    const index = this.lastEvent?.currentIndex;
+    const queue = this.queue;
+    if (index === undefined || queue.length === 0 || typeof path !== 'string') return;
+    const position = this.queuePositionOf(index);
+    const item = queue[position];
+    if (!item) return;
+    const updated = item.copyWith({ artworkUri: path });
+    this.queueSubject.next(queue.map((it, i) => (i === position ? updated : it)));
+    this.currentItemSubject.next(updated);
+  }
+
+  private async handleError(error: unknown): Promise<void> {
+    if (!isPlaybackFailure(error)) return;
+    const index = this.lastEvent?.currentIndex;
+    if (index === undefined) return;
+    await this.playlist.removeAt(index);
+    this.queueSubject.next(this.queue.filter((_, i) => i !== index));
+    this.fireAndLog(this.engine.pause(), 'Pause after a failed track');
+    this.fireAndLog(this.skipToQueueItem(0), 'Skip after a failed track');
+    this.trackErrorArmed = true;
+  }
+}
