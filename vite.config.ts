@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstFrameSizeReport } from './scripts/firstFrameSize';
+import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 
 // The construction unit is chosen at build time: APP_UNIT names its folder (default: the sample).
 const root = import.meta.dirname;

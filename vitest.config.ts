@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
 const shared = { define: { __LOG_ENABLED__: 'true' } };
 const wantsBrowser = !process.env.VITEST_NO_BROWSER;

@@ -5,7 +5,9 @@
 export type LogSink = (message: string) => void;
 
 const consoleSink: LogSink = (message) => console.debug(message);
-let sink: LogSink | null = __LOG_ENABLED__ ? consoleSink : null;
+// Builds define __LOG_ENABLED__; tests run without the define and keep the console.
+const enabled = typeof __LOG_ENABLED__ === 'undefined' || __LOG_ENABLED__;
+let sink: LogSink | null = enabled ? consoleSink : null;
 
 export function log(message: string): void {
   sink?.(message);

@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { serveDirectory, type StaticServer } from './server';
+
+export { expect };
+
+export interface AppFixtures {
+  /** Serves a built app ("sample" or a fixture folder name) on its own localhost port. */
+  serveApp: (name?: string) => Promise<StaticServer>;
+  /** Opens the app, answers the licence dialog with ACCEPT when asked, waits for the first screen. */
+  openApp: (name?: string, options?: { acceptLicence?: boolean }) => Promise<StaticServer>;
+}
+
+export const test = base.extend<AppFixtures>({
+  serveApp: async ({}, use) => {
+    const servers: StaticServer[] = [];
+    await use(async (name = 'sample') => {
+      const out = process.env.E2E_OUT;
+      if (!out) throw new Error('E2E_OUT is not set: run the tests through playwright.config.ts');
+      const server = await serveDirectory(path.join(out, name));
+      servers.push(server);
+      return server;
+    });
+    await Promise.all(servers.map((s) => s.close()));
+  },
+  openApp: async ({ page, serveApp }, use) => {
+    await use(async (name = 'sample', options = {}) => {
+      const server = await serveApp(name);
+      await page.goto(server.url);
+      if (options.acceptLicence ?? true) await acceptLicence(page);
+      return server;
+    });
+  },
+});
+
+export async function acceptLicence(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Privacy Police' });
+  await dialog.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(dialog).toBeHidden();
+}

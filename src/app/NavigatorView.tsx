@@ -1,0 +1,50 @@
+import { Suspense, useMemo, type ReactNode } from 'react';
+import { useStore } from '../lib/useStore';
+import { useServices } from './context';
+import { PageContext } from './frame/frameContext';
+import { PageBoundary } from './PageBoundary';
+import { routeTable } from './pages';
+
+/**
+ * Draws the navigator's stack: every page stays mounted (keeping its state, such as a scroll
+ * position) but only the top one is shown; unnamed routes draw over everything.
+ */
+export function NavigatorView() {
+  const { navigator, config } = useServices();
+  const routes = useStore(navigator.routes);
+  const table = useMemo(() => routeTable(config), [config]);
+  const pages = routes.filter((r) => r.name !== undefined);
+  const topPage = pages[pages.length - 1];
+
+  return (
+    <>
+      {pages.map((route, index) => {
+        const isTop = route === topPage;
+        const build = table.get(route.name as string);
+        return (
+          <section
+            key={route.key}
+            className={index > 0 ? 'page page-pushed' : 'page'}
+            data-route={route.name}
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+            style={{ position: 'fixed', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
+          >
+            <PageContext.Provider value={{ index, isTop }}>
+              <PageBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>
+                <Suspense fallback={null}>{build ? build() : null}</Suspense>
+              </PageBoundary>
+            </PageContext.Provider>
+          </section>
+        );
+      })}
+      {routes.map((route): ReactNode => (route.render ? <ModalRoute key={route.key} render={route.render} routeKey={route.key} /> : null))}
+    </>
+  );
+}
+
+function ModalRoute({ render, routeKey }: { render: (close: () => void) => ReactNode; routeKey: number }) {
+  const { navigator } = useServices();
+  const close = useMemo(() => () => navigator.remove(routeKey), [navigator, routeKey]);
+  return <PageBoundary onBack={close}>{render(close)}</PageBoundary>;
+}

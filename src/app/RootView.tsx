@@ -1,0 +1,76 @@
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
+import { useStore } from '../lib/useStore';
+import { ServicesContext } from './context';
+import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
+import { LicenceDialog } from './licence/LicenceDialog';
+import { routeTracker } from './navigation/routeTracker';
+import { NavigatorView } from './NavigatorView';
+import { prefetchScreens } from './pages';
+import type { Services } from './services';
+import { toMuiTheme } from './theme/mui';
+
+function ClosedState({ title, onReopen }: { title: string; onReopen: () => void }) {
+  return (
+    <div
+      role="main"
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32, textAlign: 'center' }}
+    >
+      <p style={{ margin: 0, fontSize: 18 }}>{title} is closed.</p>
+      <Button variant="outlined" onClick={onReopen}>
+        Open again
+      </Button>
+    </div>
+  );
+}
+
+export function RootView({ services }: { services: Services }) {
+  const { config, platform, navigator } = services;
+  const closed = useStore(platform.app.closed);
+  const gateStarted = useRef(false);
+
+  useEffect(() => {
+    document.title = config.title;
+    if (gateStarted.current) return;
+    gateStarted.current = true;
+    void startLicenceGate({
+      preferences: platform.preferences,
+      afterNextFrame,
+      closeApp: () => platform.app.close(),
+      showDialog: (choice) =>
+        navigator.pushModal((close) => (
+          <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
+        )),
+    });
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+    idle(() => prefetchScreens());
+  }, [config, platform, navigator]);
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <ThemeProvider theme={toMuiTheme(config.theme)}>
+        <CssBaseline />
+        {closed ? (
+          <ClosedState title={config.title} onReopen={() => platform.app.reopen()} />
+        ) : (
+          <NavigatorView />
+        )}
+      </ThemeProvider>
+    </ServicesContext.Provider>
+  );
+}
+
+/** Wires the navigator's observers and renders the root view; the first frame follows. */
+export function attachRootView(services: Services, container: HTMLElement, options: RootOptions): void {
+  const { navigator, navigation, platform } = services;
+  navigator.addObserver(routeTracker(navigation));
+  navigator.addObserver({
+    didPush: (route, previous) => platform.errorReporter.recordNavigation('push', previous?.name, route.name),
+    didPop: (route, revealed) => platform.errorReporter.recordNavigation('pop', route.name, revealed?.name),
+  });
+  navigator.announceInitialRoute();
+  createRoot(container, options).render(<RootView services={services} />);
+}

@@ -1,0 +1,116 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { useContext, useMemo, type ReactNode } from 'react';
+import type { ActivityConfig } from '../config/types';
+import { navigationModeOf } from '../config/lookup';
+import { assetUrl } from '../assets';
+import { useServices } from '../context';
+import { css } from '../theme/derive';
+import { toMuiTheme } from '../theme/mui';
+import { useFrameSearch } from '../../screens/search/useFrameSearch';
+import { AppBarView, type LeadingControl } from './AppBarView';
+import { DrawerView } from './DrawerView';
+import { FrameContext, PageContext, type FrameValue } from './frameContext';
+
+export interface ActivityHostProps {
+  readonly config: ActivityConfig;
+  /** The activity's page. */
+  readonly children: ReactNode;
+  /** The page draws its own header and search switch (the dashboard). */
+  readonly bare?: boolean;
+}
+
+/** The frame of every activity page: theme, background, app bar, drawer, banner slot, search switch. */
+export function ActivityHost({ config, children, bare = false }: ActivityHostProps) {
+  const services = useServices();
+  const { navigator, banners } = services;
+  const page = useContext(PageContext);
+  const theme = config.theme ?? services.config.theme;
+  const muiTheme = toMuiTheme(theme);
+  const mode = navigationModeOf(config);
+  const search = useFrameSearch(config);
+
+  const frame = useMemo<FrameValue>(() => {
+    const drawer = services.config.drawer;
+    const openDrawer =
+      mode === 'drawer'
+        ? () =>
+            navigator.pushModal((close) => (
+              <ThemeProvider theme={muiTheme}>
+                <DrawerView drawer={drawer} theme={theme} onClose={close} />
+              </ThemeProvider>
+            ))
+        : undefined;
+    return { activity: config, theme, openDrawer, canGoBack: page.index > 0, search };
+  }, [config, theme, muiTheme, mode, navigator, page.index, search, services.config.drawer]);
+
+  const leading: LeadingControl | undefined =
+    mode === 'none'
+      ? undefined
+      : frame.openDrawer
+        ? { kind: 'drawer', onPress: frame.openDrawer }
+        : frame.canGoBack
+          ? { kind: 'back', onPress: () => navigator.pop() }
+          : undefined;
+
+  const banner = config.showBanner ? banners.buildBanner(config) : null;
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <FrameContext.Provider value={frame}>
+        <div
+          className="activity-host"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            backgroundColor: css(theme.colors.scaffoldBackground),
+            backgroundImage: config.backgroundImage ? `url("${assetUrl(config.backgroundImage)}")` : undefined,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            backgroundRepeat: 'no-repeat',
+          }}
+        >
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+            {bare ? (
+              children
+            ) : (
+              <>
+                <AppBarView
+                  title={config.title}
+                  leading={leading}
+                  actions={config.actions}
+                  theme={theme}
+                  overlay={search.searchBar}
+                />
+                <BodySwitch showResults={search.showingResults} page={children} results={search.resultsView} />
+              </>
+            )}
+          </div>
+          {banner}
+        </div>
+      </FrameContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+/** The page, or the search results while a search is active, with a 200 ms cross-fade. */
+export function BodySwitch({ showResults, page, results }: { showResults: boolean; page: ReactNode; results: ReactNode }) {
+  const layer = (visible: boolean): React.CSSProperties => ({
+    position: 'absolute',
+    inset: 0,
+    opacity: visible ? 1 : 0,
+    transition: 'opacity 200ms linear',
+    pointerEvents: visible ? 'auto' : 'none',
+    display: 'flex',
+    flexDirection: 'column',
+  });
+  return (
+    <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div style={layer(!showResults)} aria-hidden={showResults || undefined}>
+        {page}
+      </div>
+      {showResults ? <div style={layer(true)}>{results}</div> : null}
+    </main>
+  );
+}

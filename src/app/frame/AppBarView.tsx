@@ -1,0 +1,149 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { useRef, type ReactNode } from 'react';
+import type { ActivityAction, IconStyle, TextStyle } from '../config/types';
+import { useServices } from '../context';
+import { IconView } from '../icons/IconView';
+import { alphaOf, css } from '../theme/derive';
+import { textCss } from '../theme/mui';
+import type { Theme } from '../theme/types';
+
+export const TOOLBAR_HEIGHT = 56;
+
+/** The app-bar colour: its own, else the theme's primary. Not fully opaque → no shadow. */
+export function appBarColor(theme: Theme): number {
+  return theme.appBar.backgroundColor ?? theme.colorScheme.primary;
+}
+
+export const appBarElevation = (theme: Theme): number => (alphaOf(appBarColor(theme)) <= 254 ? 0 : 4);
+
+/** headline6 of the theme's text theme, with the app bar's own style merged over it. */
+export function appBarTitleStyle(theme: Theme): TextStyle {
+  const own = theme.appBar.headline6;
+  return own ? { ...theme.textTheme.headline6, ...own } : theme.textTheme.headline6;
+}
+
+const iconCss = (style: IconStyle) => ({
+  color: style.color === undefined ? undefined : css(style.color),
+  opacity: style.opacity,
+});
+
+export interface LeadingControl {
+  readonly kind: 'drawer' | 'back';
+  readonly onPress: () => void;
+}
+
+export function ActionButtons({ actions, theme }: { actions: readonly ActivityAction[]; theme: Theme }) {
+  const { navigator } = useServices();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const style = theme.appBar.actionsIconStyle;
+  const iconButton = (action: ActivityAction) => (
+    <IconButton
+      key={action.label}
+      aria-label={action.label}
+      title={action.label}
+      onClick={() => action.onSelected(navigator.context)}
+      sx={iconCss(style)}
+    >
+      <IconView icon={action.icon} size={action.iconSize} />
+    </IconButton>
+  );
+  if (actions.length <= 3) return <>{actions.map(iconButton)}</>;
+  const overflow = actions.slice(2);
+  const openMenu = () => {
+    const button = anchor.current;
+    if (!button) return;
+    navigator.pushModal((close) => (
+      <Menu
+        open
+        anchorEl={button}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: -50, horizontal: 'right' }}
+        slotProps={{ paper: { sx: { backgroundColor: css(theme.colorScheme.background) } } }}
+      >
+        {overflow.map((action) => (
+          <MenuItem
+            key={action.label}
+            sx={{ minHeight: action.menuItemHeight }}
+            onClick={() => {
+              close();
+              action.onSelected(navigator.context);
+            }}
+          >
+            {action.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    ));
+  };
+  return (
+    <>
+      {actions.slice(0, 2).map(iconButton)}
+      <IconButton ref={anchor} aria-label="More options" title="More options" onClick={openMenu} sx={iconCss(style)}>
+        <MoreVert style={{ fontSize: style.size }} />
+      </IconButton>
+    </>
+  );
+}
+
+export function LeadingButton({ leading, theme }: { leading: LeadingControl; theme: Theme }) {
+  const style = theme.appBar.iconStyle;
+  const label = leading.kind === 'drawer' ? 'Open navigation menu' : 'Back';
+  const Icon = leading.kind === 'drawer' ? MenuIcon : ArrowBack;
+  return (
+    <IconButton edge="start" aria-label={label} title={label} onClick={leading.onPress} sx={iconCss(style)}>
+      <Icon style={{ fontSize: Math.min(style.size, 28) }} />
+    </IconButton>
+  );
+}
+
+export interface AppBarViewProps {
+  readonly title: string;
+  readonly leading?: LeadingControl;
+  readonly actions: readonly ActivityAction[];
+  readonly theme: Theme;
+  /** Laid over the toolbar (the search field). */
+  readonly overlay?: ReactNode;
+}
+
+export function AppBarView({ title, leading, actions, theme, overlay }: AppBarViewProps) {
+  return (
+    <AppBar
+      position="relative"
+      elevation={appBarElevation(theme)}
+      sx={{
+        backgroundColor: css(appBarColor(theme)),
+        backgroundImage: 'none',
+        paddingTop: 'env(safe-area-inset-top)',
+        color: css(theme.colors.onPrimarySurface),
+      }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}>
+        {leading ? <LeadingButton leading={leading} theme={theme} /> : null}
+        <h1
+          style={{
+            ...textCss(appBarTitleStyle(theme)),
+            margin: 0,
+            marginLeft: leading ? 20 : 12,
+            flex: 1,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            lineHeight: 1.3,
+          }}
+        >
+          {title}
+        </h1>
+        <ActionButtons actions={actions} theme={theme} />
+      </Toolbar>
+      {overlay}
+    </AppBar>
+  );
+}

@@ -1,0 +1,55 @@
+import type { Preferences, PreferencesProvider } from '../../platform/preferences/types';
+
+export const LICENSE_ACCEPTED_KEY = 'licenseAgreementAccepted';
+export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
+
+export interface LicenceDialogChoice {
+  accept(): void;
+  decline(): void;
+}
+
+export interface LicenceGateDeps {
+  readonly preferences: PreferencesProvider;
+  /** Runs the callback once, after the end of the next frame. */
+  readonly afterNextFrame: (callback: () => void) => void;
+  /** Shows the modal dialog; returns its close function. */
+  readonly showDialog: (choice: LicenceDialogChoice) => () => void;
+  readonly closeApp: () => void;
+  /** Generated apps without a launch notice (the sample among them) do nothing here. */
+  readonly launchNotice?: (prefs: Preferences) => void;
+}
+
+/** Reads a boolean preference; a stored value of another type counts as absent. */
+async function readAccepted(prefs: Preferences): Promise<boolean | undefined> {
+  try {
+    return await prefs.getBool(LICENSE_ACCEPTED_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Shows the licence agreement over the first screen until the user accepts it. Returns at once;
+ * when the preferences store cannot be opened the rejection reaches the error zone.
+ */
+export function startLicenceGate(deps: LicenceGateDeps): Promise<void> {
+  return (async () => {
+    const prefs = await deps.preferences.getInstance();
+    if ((await readAccepted(prefs)) === true) return;
+    deps.afterNextFrame(() => {
+      const close = deps.showDialog({
+        accept() {
+          close();
+          deps.launchNotice?.(prefs);
+          void prefs.setBool(LICENSE_ACCEPTED_KEY, true);
+        },
+        // Nothing is stored: the dialog comes back at the next launch.
+        decline: () => deps.closeApp(),
+      });
+    });
+  })();
+}
+
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}

@@ -1,0 +1,42 @@
+/**
+ * The composition root: the process-wide single instances, created once at start-up and
+ * never destroyed. Screens reach them through `useServices()`.
+ */
+import type { ReactNode } from 'react';
+import type { Platform } from '../platform';
+import type { ActivityConfig, AppConfig } from './config/types';
+import { AppNavigationStore } from './navigation/appNavigationStore';
+import { NavigationCoordinator } from './navigation/coordinator';
+import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
+
+/** What the frame's banner slot asks; null means the slot stays empty and takes no space. */
+export interface BannerSource {
+  buildBanner(activity: ActivityConfig): ReactNode | null;
+}
+
+export const noBanners: BannerSource = { buildBanner: () => null };
+
+export interface Services {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly coordinator: NavigationCoordinator;
+  readonly navigation: AppNavigationStore;
+  readonly navigator: Navigator;
+  /** Replaced by the banner manager when the app has banner placements. */
+  banners: BannerSource;
+}
+
+export function createServices(
+  config: AppConfig,
+  platform: Platform,
+  history: HistoryPort | null = typeof window === 'undefined' ? null : browserHistory(),
+): Services {
+  return {
+    config,
+    platform,
+    coordinator: new NavigationCoordinator(platform.permissions),
+    navigation: new AppNavigationStore(),
+    navigator: new Navigator(config.initialRoute, history),
+    banners: noBanners,
+  };
+}

@@ -1,0 +1,84 @@
+import { log, setLogSink, type LogSink } from '../lib/log';
+import type { Platform } from '../platform';
+import { AnalyticsFlagListener } from './analyticsFlagListener';
+import type { AppConfig } from './config/types';
+import { configureOptions, configureScope } from './errorReporting';
+import { createServices, type Services } from './services';
+
+export interface StartUpDeps {
+  readonly buildConfig: () => AppConfig;
+  readonly platform: Platform;
+  /** The ads and analytics set-up; resolves when the ad managers are registered. */
+  readonly runMonetizationSetUp: (config: AppConfig, services: Services) => Promise<void>;
+  /** Attaches the root view; the first frame follows. */
+  readonly attachRootView: (services: Services) => void;
+  /** Where uncaught errors surface (the window). */
+  readonly errorTarget: EventTarget;
+  /** Diagnostic printing after start-up: null discards it (published builds). */
+  readonly logSink: LogSink | null;
+  readonly setFlurryUserId?: (id: string) => void;
+}
+
+export interface StartedApp {
+  readonly services: Services;
+  /** Feeds the error zone (React's root error callbacks use it). */
+  readonly reportError: (error: unknown) => void;
+  /** Settles when the root view has been attached (or start-up gave up). */
+  readonly rootAttached: Promise<void>;
+}
+
+/**
+ * The entry point's sequence. The configuration is built before the error zone exists, so a bad
+ * configuration (an unknown font family) stops start-up with its message.
+ */
+export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
+  const config = deps.buildConfig();
+  setLogSink(deps.logSink);
+
+  const services = createServices(config, deps.platform);
+  const reporter = deps.platform.errorReporter;
+
+  // One capture per error, whichever of the zone's inputs sees it first.
+  const captured = new WeakSet<object>();
+  const reportError = (error: unknown) => {
+    if (typeof error === 'object' && error !== null) {
+      if (captured.has(error)) return;
+      captured.add(error);
+    }
+    reporter.captureException(error);
+  };
+  deps.errorTarget.addEventListener('error', (event) => {
+    const e = event as ErrorEvent;
+    reportError(e.error ?? new Error(e.message));
+  });
+  deps.errorTarget.addEventListener('unhandledrejection', (event) => {
+    reportError((event as PromiseRejectionEvent).reason);
+  });
+
+  let attached!: () => void;
+  const rootAttached = new Promise<void>((resolve) => (attached = resolve));
+  const afterStart = () => {
+    const flagListener = new AnalyticsFlagListener(deps.platform.preferences);
+    services.coordinator.addListener(flagListener);
+    deps.attachRootView(services);
+    attached();
+    if (config.flurryUserId !== undefined) deps.setFlurryUserId?.(config.flurryUserId);
+  };
+
+  await reporter.init(configureOptions(config), () => {
+    let setUp: Promise<void>;
+    try {
+      setUp = deps.runMonetizationSetUp(config, services);
+    } catch (error) {
+      setUp = Promise.reject(error);
+    }
+    setUp.then(afterStart, (error: unknown) => {
+      // Without this the app would never show a screen: go on as if no ads were configured.
+      log(`Monetization set-up failed: ${String(error)}`);
+      reportError(error);
+      afterStart();
+    });
+  });
+  reporter.configureScope(configureScope(config));
+  return { services, reportError, rootAttached };
+}

@@ -1,0 +1,37 @@
+import { buildAppConfig } from 'app-config';
+import { attachRootView } from './app/RootView';
+import { startUp } from './app/startUp';
+import { fontService } from './app/theme/fonts';
+import { loadFonts } from './app/theme/loadFonts';
+import { createPlatform } from './platform';
+import { runNoMonetization } from './app/noMonetization';
+import './app/global.css';
+
+const platform = createPlatform();
+let reportError: (error: unknown) => void = () => undefined;
+
+const started = startUp({
+  buildConfig: () => {
+    const config = buildAppConfig();
+    void loadFonts(fontService.requestedFaces);
+    return config;
+  },
+  platform,
+  runMonetizationSetUp: runNoMonetization,
+  attachRootView: (services) =>
+    attachRootView(services, document.getElementById('root') as HTMLElement, {
+      onUncaughtError: (error) => reportError(error),
+      onCaughtError: (error) => reportError(error),
+    }),
+  errorTarget: window,
+  logSink: __LOG_ENABLED__ ? (message) => console.debug(message) : null,
+});
+
+started.then(
+  (app) => {
+    reportError = app.reportError;
+    // Exposed for end-to-end tests and debugging; holds no secrets.
+    (window as unknown as { __app?: unknown }).__app = app.services;
+  },
+  (error: unknown) => console.error(error),
+);

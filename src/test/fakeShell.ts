@@ -1,0 +1,185 @@
+/** Test doubles of the shell's platform contracts. */
+import { Store } from '../lib/store';
+import type { Platform } from '../platform';
+import type { AppControl } from '../platform/app/types';
+import type { Clock, TimerHandle } from '../platform/clock/types';
+import type { ErrorReporter, ErrorReportingOptions, ReportEvent } from '../platform/errorReporting/types';
+import type { PermissionStatus, Permissions } from '../platform/permissions/types';
+import { NotABooleanError, type Preferences, type PreferencesProvider } from '../platform/preferences/types';
+import type { HistoryPort } from '../app/navigation/navigator';
+import { Subject } from 'rxjs';
+
+export class FakePreferences implements Preferences, PreferencesProvider {
+  /** Raw stored values; anything that is not a boolean reads as "not a boolean". */
+  readonly values = new Map<string, unknown>();
+  failOpen = false;
+  /** Gate for reads, so a test can observe state before a read completes. */
+  readGate: Promise<void> = Promise.resolve();
+
+  getInstance(): Promise<Preferences> {
+    return this.failOpen ? Promise.reject(new Error('store unavailable')) : Promise.resolve(this);
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    await this.readGate;
+    if (!this.values.has(key)) return undefined;
+    const v = this.values.get(key);
+    if (typeof v !== 'boolean') throw new NotABooleanError(key);
+    return v;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export interface ReporterCall {
+  readonly kind: 'init' | 'options' | 'runner' | 'scope' | 'capture' | 'navigation';
+  readonly detail?: unknown;
+}
+
+export class FakeErrorReporter implements ErrorReporter {
+  readonly calls: ReporterCall[] = [];
+  options: ErrorReportingOptions = {};
+  user?: string;
+  readonly tags: Record<string, string> = {};
+  /** Events as the service would receive them: scope applied, then the before-send hook. */
+  readonly sent: ReportEvent[] = [];
+
+  async init(configure: (o: ErrorReportingOptions) => void, appRunner: () => void): Promise<void> {
+    this.calls.push({ kind: 'init' });
+    configure(this.options);
+    this.calls.push({ kind: 'options' });
+    if (!this.options.dsn) throw new Error('no DSN');
+    appRunner();
+    this.calls.push({ kind: 'runner' });
+    await Promise.resolve();
+  }
+
+  configureScope(callback: Parameters<ErrorReporter['configureScope']>[0]): void {
+    callback({ setUser: (u) => (this.user = u.id), setTag: (k, v) => (this.tags[k] = v) });
+    this.calls.push({ kind: 'scope' });
+  }
+
+  captureException(error: unknown, hint?: string): void {
+    this.calls.push({ kind: 'capture', detail: error });
+    const event: ReportEvent = { error, release: this.options.release, user: this.user };
+    if (Object.keys(this.tags).length) event.tags = { ...this.tags };
+    this.sent.push(this.options.beforeSend ? this.options.beforeSend(event, hint) : event);
+  }
+
+  recordNavigation(kind: 'push' | 'pop', from: string | undefined, to: string | undefined): void {
+    this.calls.push({ kind: 'navigation', detail: { kind, from, to } });
+  }
+
+  get captures(): unknown[] {
+    return this.calls.filter((c) => c.kind === 'capture').map((c) => c.detail);
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly denied = new Set<string>();
+  readonly requests: (readonly string[])[] = [];
+  query(p: string): Promise<PermissionStatus> {
+    return Promise.resolve(this.denied.has(p) ? 'denied' : 'granted');
+  }
+  request(ps: readonly string[]): Promise<Readonly<Record<string, PermissionStatus>>> {
+    this.requests.push(ps);
+    return Promise.resolve(Object.fromEntries(ps.map((p) => [p, 'granted' as const])));
+  }
+}
+
+export class FakeAppControl implements AppControl {
+  readonly closed = new Store(false);
+  reopened = 0;
+  close(): void {
+    this.closed.set(true);
+  }
+  reopen(): void {
+    this.reopened++;
+  }
+}
+
+/** A manual clock: timers fire only when the test advances time. */
+export class FakeClock implements Clock {
+  private time: number;
+  private timers: { at: number; every?: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+  randomValues: number[] = [];
+
+  constructor(start = 1_700_000_000_000) {
+    this.time = start;
+  }
+  now(): number {
+    return this.time;
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, ms);
+  }
+  random(): number {
+    return this.randomValues.shift() ?? 0.5;
+  }
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      this.time = next.at;
+      if (next.every) next.at += next.every;
+      else this.timers = this.timers.filter((t) => t !== next);
+      next.fn();
+    }
+    this.time = end;
+  }
+  private add(fn: () => void, ms: number, every?: number): TimerHandle {
+    const timer = { at: this.time + ms, every, fn, id: this.nextId++ };
+    this.timers.push(timer);
+    return { cancel: () => (this.timers = this.timers.filter((t) => t !== timer)) };
+  }
+}
+
+/** In-memory browser history: entries above the first page, with async-free back. */
+export class FakeHistory implements HistoryPort {
+  depth = 0;
+  private listener: (() => void) | null = null;
+  pushState(): void {
+    this.depth++;
+  }
+  back(): void {
+    if (this.depth === 0) return;
+    this.depth--;
+    queueMicrotask(() => this.listener?.());
+  }
+  onBack(listener: () => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+  /** The user presses the browser's or phone's back button. */
+  userBack(): void {
+    this.back();
+  }
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
+  preferences: FakePreferences;
+  errorReporter: FakeErrorReporter;
+} {
+  const prefs = new FakePreferences();
+  return {
+    app: new FakeAppControl(),
+    clock: new FakeClock(),
+    device: { platform: 'other', androidApiLevel: () => Promise.reject(new Error('not android')) },
+    errorReporter: new FakeErrorReporter(),
+    lifecycle: { changes$: new Subject() },
+    permissions: new FakePermissions(),
+    preferences: prefs,
+    ...overrides,
+  } as Platform & { preferences: FakePreferences; errorReporter: FakeErrorReporter };
+}
