@@ -1,0 +1,4 @@
+export interface Crypto {
+  /** HMAC-SHA1 (RFC 2104) of `data` under `key`; 20 bytes. */
+  hmacSha1(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+}
