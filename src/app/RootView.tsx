@@ -1,17 +1,19 @@
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { useStore } from '../lib/useStore';
 import { ServicesContext } from './context';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
-import { LicenceDialog } from './licence/LicenceDialog';
 import { routeTracker } from './navigation/routeTracker';
 import { NavigatorView } from './NavigatorView';
 import { prefetchScreens } from './pages';
 import type { Services } from './services';
 import { toMuiTheme } from './theme/mui';
+
+// Shown after the first frame, so it need not be in the first bundle.
+const LicenceDialog = lazy(() => import('./licence/LicenceDialog'));
 
 function ClosedState({ title, onReopen }: { title: string; onReopen: () => void }) {
   return (
@@ -42,7 +44,9 @@ export function RootView({ services }: { services: Services }) {
       closeApp: () => platform.app.close(),
       showDialog: (choice) =>
         navigator.pushModal((close) => (
-          <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
+          <Suspense fallback={null}>
+            <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
+          </Suspense>
         )),
     });
     const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));

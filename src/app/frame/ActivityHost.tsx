@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { useContext, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useContext, useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '../config/types';
 import { navigationModeOf } from '../config/lookup';
 import { assetUrl } from '../assets';
@@ -8,8 +8,10 @@ import { css } from '../theme/derive';
 import { toMuiTheme } from '../theme/mui';
 import { useFrameSearch } from '../../screens/search/useFrameSearch';
 import { AppBarView, type LeadingControl } from './AppBarView';
-import { DrawerView } from './DrawerView';
 import { FrameContext, PageContext, type FrameValue } from './frameContext';
+
+// The drawer opens only on a tap: keep it out of the first bundle.
+const DrawerView = lazy(() => import('./DrawerView'));
 
 export interface ActivityHostProps {
   readonly config: ActivityConfig;
@@ -36,7 +38,9 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
         ? () =>
             navigator.pushModal((close) => (
               <ThemeProvider theme={muiTheme}>
-                <DrawerView drawer={drawer} theme={theme} onClose={close} />
+                <Suspense fallback={null}>
+                  <DrawerView drawer={drawer} theme={theme} onClose={close} />
+                </Suspense>
               </ThemeProvider>
             ))
         : undefined;

@@ -1,12 +1,10 @@
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type ReactNode } from 'react';
 import type { ActivityAction, IconStyle, TextStyle } from '../config/types';
 import { useServices } from '../context';
 import { IconView } from '../icons/IconView';
@@ -15,6 +13,9 @@ import { textCss } from '../theme/mui';
 import type { Theme } from '../theme/types';
 
 export const TOOLBAR_HEIGHT = 56;
+
+// Menus open only on a tap: keep them out of the first bundle.
+const OverflowMenu = lazy(() => import('./OverflowMenu'));
 
 /** The app-bar colour: its own, else the theme's primary. Not fully opaque → no shadow. */
 export function appBarColor(theme: Theme): number {
@@ -60,27 +61,9 @@ export function ActionButtons({ actions, theme }: { actions: readonly ActivityAc
     const button = anchor.current;
     if (!button) return;
     navigator.pushModal((close) => (
-      <Menu
-        open
-        anchorEl={button}
-        onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: -50, horizontal: 'right' }}
-        slotProps={{ paper: { sx: { backgroundColor: css(theme.colorScheme.background) } } }}
-      >
-        {overflow.map((action) => (
-          <MenuItem
-            key={action.label}
-            sx={{ minHeight: action.menuItemHeight }}
-            onClick={() => {
-              close();
-              action.onSelected(navigator.context);
-            }}
-          >
-            {action.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <Suspense fallback={null}>
+        <OverflowMenu anchor={button} actions={overflow} theme={theme} onClose={close} />
+      </Suspense>
     ));
   };
   return (

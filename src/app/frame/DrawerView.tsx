@@ -19,7 +19,7 @@ export interface DrawerViewProps {
   readonly onClose: () => void;
 }
 
-export function DrawerView({ drawer, theme, onClose }: DrawerViewProps) {
+export default function DrawerView({ drawer, theme, onClose }: DrawerViewProps) {
   const { coordinator, navigator } = useServices();
   const scheme = theme.colorScheme;
   const icon = theme.iconStyle;

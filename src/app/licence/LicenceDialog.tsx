@@ -14,7 +14,7 @@ export interface LicenceDialogProps {
   readonly onBack: () => void;
 }
 
-export function LicenceDialog({ agreement, choice, onBack }: LicenceDialogProps) {
+export default function LicenceDialog({ agreement, choice, onBack }: LicenceDialogProps) {
   const titleId = useId();
   return (
     <Dialog
