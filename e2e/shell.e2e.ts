@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { acceptLicence, expect, test } from './harness/test';
+
+const PLAYER = '/audioplayer_1718870655_7518882140';
+const licenceDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Police' });
+
+interface AppHandle {
+  navigator: { pushNamed(route: string): void; routes: { value: { name?: string }[] } };
+  navigation: { value: { currentRoute: string } };
+}
+const currentRoute = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: AppHandle }).__app.navigation.value.currentRoute);
+const pushRoute = (page: Page, route: string) =>
+  page.evaluate((r) => (window as unknown as { __app: AppHandle }).__app.navigator.pushNamed(r), route);
+
+test.describe('licence agreement', () => {
+  test('is shown over the first screen until accepted', async ({ page, openApp }) => {
+    await openApp('sample', { acceptLicence: false });
+    const dialog = licenceDialog(page);
+    await expect(dialog).toBeVisible();
+    // The body is shown as text, markup included.
+    await expect(dialog.getByText('<h1>Privacy Policy</h1>', { exact: false })).toBeVisible();
+    await acceptLicence(page);
+    await page.reload();
+    await page.waitForFunction(() => 'app' in window || '__app' in window);
+    await page.waitForTimeout(300);
+    await expect(licenceDialog(page)).toHaveCount(0);
+  });
+
+  test('comes back when the stored value is not a boolean, and ACCEPT replaces it', async ({ page, openApp }) => {
+    await openApp('sample');
+    await page.evaluate(() => localStorage.setItem('prefs.licenseAgreementAccepted', '"yes"'));
+    await page.reload();
+    await expect(licenceDialog(page)).toBeVisible();
+    await acceptLicence(page);
+    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBe('true');
+  });
+
+  test('DECLINE closes the app without storing; opening again asks again', async ({ page, openApp }) => {
+    await openApp('sample', { acceptLicence: false });
+    await licenceDialog(page).getByRole('button', { name: 'DECLINE' }).click();
+    await expect(page.getByText('is closed.')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBeNull();
+    await page.getByRole('button', { name: 'Open again' }).click();
+    await expect(licenceDialog(page)).toBeVisible();
+  });
+
+  test('the back button closes it without storing, and the app goes on', async ({ page, openApp }) => {
+    await openApp('sample', { acceptLicence: false });
+    await expect(licenceDialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(licenceDialog(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBeNull();
+    await page.reload();
+    await expect(licenceDialog(page)).toBeVisible();
+  });
+});
+
+test.describe('navigation and frame', () => {
+  test('currentRoute follows pushes and pops; a dialog leaves it alone', async ({ page, openApp }) => {
+    await openApp('sample', { acceptLicence: false });
+    const dashboard = await currentRoute(page);
+    expect(dashboard).toMatch(/^\/dashboard_\d{10}_[0-9a-f]{10}$/);
+    // The licence dialog is an unnamed route over the dashboard.
+    await expect(licenceDialog(page)).toBeVisible();
+    expect(await currentRoute(page)).toBe(dashboard);
+    await acceptLicence(page);
+    await pushRoute(page, PLAYER);
+    expect(await currentRoute(page)).toBe(PLAYER);
+    await page.getByRole('button', { name: 'About' }).last().click();
+    expect(await currentRoute(page)).toBe('/about');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    expect(await currentRoute(page)).toBe(PLAYER);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(dashboard);
+  });
+
+  test("player pages' app bar is teal with a Lato title and a back control", async ({ page, openApp }) => {
+    await openApp('sample');
+    await pushRoute(page, PLAYER);
+    const bar = page.locator(`section[data-route="${PLAYER}"] header`).first();
+    await expect(bar).toHaveCSS('background-color', 'rgb(8, 95, 99)');
+    const title = bar.getByRole('heading');
+    await expect(title).toHaveCSS('font-family', /^"?Lato"?,/);
+    await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
+    expect(await title.evaluate(() => document.fonts.check('23px Lato'))).toBe(true);
+    await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+});
+
+test.describe('drawer app', () => {
+  test('drawer entries open activities through the coordinator; About row pushes directly', async ({ page, openApp }) => {
+    await openApp('drawer-app');
+    await page.evaluate(() => {
+      const app = (window as unknown as { __app: { coordinator: { addListener(l: object): void } } }).__app;
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      app.coordinator.addListener({
+        interceptNavigation: (a: { route: string }) => (seen.push(`intercept ${a.route}`), false),
+        onNavigate: (a: { route: string }) => seen.push(`navigate ${a.route}`),
+      });
+    });
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByRole('separator')).toHaveCount(2);
+    await expect(drawer.getByRole('button', { name: 'About' })).toBeVisible();
+    const entries = drawer.getByRole('button');
+    const labels = await entries.allTextContents();
+    const player = labels[1] as string;
+    await entries.nth(1).click();
+    await expect(drawer).toBeHidden();
+    const route = await currentRoute(page);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([`intercept ${route}`, `navigate ${route}`]);
+    // On a pushed screen in drawer mode the leading control still opens the drawer.
+    await expect(page.locator(`section[data-route="${route}"]`).getByRole('heading', { name: player })).toBeVisible();
+    await page.locator(`section[data-route="${route}"]`).getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'About' }).click();
+    expect(await currentRoute(page)).toBe('/about');
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toHaveLength(2);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(route);
+  });
+});
