@@ -2,7 +2,10 @@
  * Picks the platform implementations once. The composition root calls `createPlatform()`;
  * nothing else tests which platform it runs on.
  */
+import { log } from '../lib/log';
 import type { AppControl } from './app/types';
+import type { AudioEngineFactory } from './audioEngine/types';
+import { createWebAudioEngines } from './audioEngine/web';
 import { WebAppControl } from './app/web';
 import type { Clock } from './clock/types';
 import { systemClock } from './clock/web';
@@ -14,11 +17,15 @@ import type { AppLifecycle } from './lifecycle/types';
 import { WebLifecycle } from './lifecycle/web';
 import type { Permissions } from './permissions/types';
 import { WebPermissions } from './permissions/web';
+import type { MediaSessionService } from './mediaSession/types';
+import { WebMediaSessionService } from './mediaSession/web';
 import type { PreferencesProvider } from './preferences/types';
 import { WebPreferencesProvider } from './preferences/web';
 
 export interface Platform {
   readonly app: AppControl;
+  readonly audioEngines: AudioEngineFactory;
+  readonly mediaSession: MediaSessionService;
   readonly clock: Clock;
   readonly device: DeviceInfo;
   readonly errorReporter: ErrorReporter;
@@ -30,6 +37,8 @@ export interface Platform {
 export function createPlatform(): Platform {
   return {
     app: new WebAppControl(),
+    audioEngines: createWebAudioEngines(systemClock, log),
+    mediaSession: new WebMediaSessionService({ log }),
     clock: systemClock,
     device: new WebDeviceInfo(),
     errorReporter: new SentryErrorReporter(),
