@@ -46,5 +46,14 @@ export function NavigatorView() {
 function ModalRoute({ render, routeKey }: { render: (close: () => void) => ReactNode; routeKey: number }) {
   const { navigator } = useServices();
   const close = useMemo(() => () => navigator.remove(routeKey), [navigator, routeKey]);
-  return <PageBoundary onBack={close}>{render(close)}</PageBoundary>;
+  return (
+    <PageBoundary onBack={close}>
+      <ModalContent render={render} close={close} />
+    </PageBoundary>
+  );
+}
+
+// Rendered below the boundary, so a failing dialog is caught by it.
+function ModalContent({ render, close }: { render: (close: () => void) => ReactNode; close: () => void }) {
+  return <>{render(close)}</>;
 }

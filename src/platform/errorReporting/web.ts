@@ -19,6 +19,7 @@ export class SentryErrorReporter implements ErrorReporter {
   private sentry: SentryModule | null = null;
   private readonly pending: PendingCapture[] = [];
   private readonly pendingScope: ((scope: ErrorReportingScope) => void)[] = [];
+  private readonly pendingCrumbs: Parameters<SentryModule['addBreadcrumb']>[0][] = [];
 
   constructor(private readonly load: () => Promise<SentryModule> = () => import('@sentry/react')) {}
 
@@ -41,6 +42,7 @@ export class SentryErrorReporter implements ErrorReporter {
         : undefined,
     });
     this.sentry = sentry;
+    for (const crumb of this.pendingCrumbs.splice(0)) sentry.addBreadcrumb(crumb);
     for (const capture of this.pending.splice(0)) this.send(sentry, capture);
     for (const callback of this.pendingScope.splice(0)) this.applyScope(sentry, callback);
   }
@@ -56,7 +58,9 @@ export class SentryErrorReporter implements ErrorReporter {
   }
 
   recordNavigation(kind: 'push' | 'pop', from: string | undefined, to: string | undefined): void {
-    this.sentry?.addBreadcrumb({ category: 'navigation', type: 'navigation', message: kind, data: { from, to } });
+    const crumb = { category: 'navigation', type: 'navigation', message: kind, data: { from, to } };
+    if (this.sentry) this.sentry.addBreadcrumb(crumb);
+    else this.pendingCrumbs.push(crumb);
   }
 
   private send(sentry: SentryModule, { error, hint }: PendingCapture): void {
