@@ -24,6 +24,8 @@ export default defineConfig({
   optimizeDeps: { include: ['music-metadata'] },
   define: {
     // Diagnostic logging stays on in dev and test builds, off in published ones.
-    __LOG_ENABLED__: JSON.stringify(process.env.LOG_ENABLED === '1' || process.env.NODE_ENV !== 'production'),
+    __LOG_ENABLED__: JSON.stringify(
+      process.env.LOG_ENABLED === '1' || process.env.NODE_ENV !== 'production',
+    ),
   },
 });

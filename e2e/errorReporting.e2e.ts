@@ -34,12 +34,18 @@ function safeJson(text: string | undefined): unknown {
 
 const messageOf = (e: SentryEvent) => e.exception?.values?.[0]?.value;
 
-test('uncaught errors reach the service with the release, and the user and tags once the scope is set', async ({ page, openApp }) => {
+test('uncaught errors reach the service with the release, and the user and tags once the scope is set', async ({
+  page,
+  openApp,
+}) => {
   const events = await catchEnvelopes(page);
   // An error thrown while start-up is still waiting for the error-reporting client.
   await page.addInitScript(() => {
     const add = window.addEventListener.bind(window);
-    window.addEventListener = ((type: string, ...rest: Parameters<typeof add> extends [unknown, ...infer R] ? R : never) => {
+    window.addEventListener = ((
+      type: string,
+      ...rest: Parameters<typeof add> extends [unknown, ...infer R] ? R : never
+    ) => {
       add(type, ...(rest as [EventListener]));
       if (type === 'unhandledrejection')
         queueMicrotask(() => {
@@ -48,21 +54,34 @@ test('uncaught errors reach the service with the release, and the user and tags 
     }) as typeof window.addEventListener;
   });
   await openApp('sample');
-  await page.evaluate(() => setTimeout(() => {
-    throw new Error('thrown after start-up');
-  }, 0));
-  await expect.poll(() => events.map(messageOf).sort()).toEqual(['thrown after start-up', 'thrown during start-up']);
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('thrown after start-up');
+    }, 0),
+  );
+  await expect
+    .poll(() => events.map(messageOf).sort())
+    .toEqual(['thrown after start-up', 'thrown during start-up']);
 
   const early = events.find((e) => messageOf(e) === 'thrown during start-up') as SentryEvent;
   const late = events.find((e) => messageOf(e) === 'thrown after start-up') as SentryEvent;
   for (const e of [early, late]) expect(e.release).toBe('com.larkvale.player+1.0.0+1053@2.0.10');
   expect(early.user?.id).toBeUndefined();
-  for (const key of ['builderVersion', 'appId', 'appVersion', 'versionCode']) expect(early.tags?.[key]).toBeUndefined();
+  for (const key of ['builderVersion', 'appId', 'appVersion', 'versionCode'])
+    expect(early.tags?.[key]).toBeUndefined();
   expect(late.user?.id).toBe('482137');
-  expect(late.tags).toMatchObject({ builderVersion: '2.0.10', appId: 'com.larkvale.player', appVersion: '1.0.0', versionCode: '1053' });
+  expect(late.tags).toMatchObject({
+    builderVersion: '2.0.10',
+    appId: 'com.larkvale.player',
+    appVersion: '1.0.0',
+    versionCode: '1053',
+  });
   // The navigator's observer leaves a breadcrumb for the initial page and for the licence dialog.
   const crumbs = (late.breadcrumbs ?? []).filter((b) => b.category === 'navigation');
-  expect(crumbs[0]).toMatchObject({ message: 'push', data: { to: expect.stringMatching(/^\/dashboard_/) } });
+  expect(crumbs[0]).toMatchObject({
+    message: 'push',
+    data: { to: expect.stringMatching(/^\/dashboard_/) },
+  });
   expect(crumbs.map((b) => b.message)).toEqual(['push', 'push', 'pop']);
 });
 
@@ -71,7 +90,9 @@ test('a screen that throws is captured once and the app goes on', async ({ page,
   await openApp('sample');
   // Rendering a route that is not in the table fails inside its page's error boundary.
   await page.evaluate(() => {
-    const app = (window as unknown as { __app: { navigator: { pushModal(r: () => unknown): void } } }).__app;
+    const app = (
+      window as unknown as { __app: { navigator: { pushModal(r: () => unknown): void } } }
+    ).__app;
     app.navigator.pushModal(() => {
       throw new Error('screen failed');
     });

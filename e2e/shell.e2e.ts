@@ -9,9 +9,14 @@ interface AppHandle {
   navigation: { value: { currentRoute: string } };
 }
 const currentRoute = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: AppHandle }).__app.navigation.value.currentRoute);
+  page.evaluate(
+    () => (window as unknown as { __app: AppHandle }).__app.navigation.value.currentRoute,
+  );
 const pushRoute = (page: Page, route: string) =>
-  page.evaluate((r) => (window as unknown as { __app: AppHandle }).__app.navigator.pushNamed(r), route);
+  page.evaluate(
+    (r) => (window as unknown as { __app: AppHandle }).__app.navigator.pushNamed(r),
+    route,
+  );
 
 test.describe('licence agreement', () => {
   test('is shown over the first screen until accepted', async ({ page, openApp }) => {
@@ -27,37 +32,55 @@ test.describe('licence agreement', () => {
     await expect(licenceDialog(page)).toHaveCount(0);
   });
 
-  test('comes back when the stored value is not a boolean, and ACCEPT replaces it', async ({ page, openApp }) => {
+  test('comes back when the stored value is not a boolean, and ACCEPT replaces it', async ({
+    page,
+    openApp,
+  }) => {
     await openApp('sample');
     await page.evaluate(() => localStorage.setItem('prefs.licenseAgreementAccepted', '"yes"'));
     await page.reload();
     await expect(licenceDialog(page)).toBeVisible();
     await acceptLicence(page);
-    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBe(
+      'true',
+    );
   });
 
-  test('DECLINE closes the app without storing; opening again asks again', async ({ page, openApp }) => {
+  test('DECLINE closes the app without storing; opening again asks again', async ({
+    page,
+    openApp,
+  }) => {
     await openApp('sample', { acceptLicence: false });
     await licenceDialog(page).getByRole('button', { name: 'DECLINE' }).click();
     await expect(page.getByText('is closed.')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted')),
+    ).toBeNull();
     await page.getByRole('button', { name: 'Open again' }).click();
     await expect(licenceDialog(page)).toBeVisible();
   });
 
-  test('the back button closes it without storing, and the app goes on', async ({ page, openApp }) => {
+  test('the back button closes it without storing, and the app goes on', async ({
+    page,
+    openApp,
+  }) => {
     await openApp('sample', { acceptLicence: false });
     await expect(licenceDialog(page)).toBeVisible();
     await page.goBack();
     await expect(licenceDialog(page)).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted')),
+    ).toBeNull();
     await page.reload();
     await expect(licenceDialog(page)).toBeVisible();
   });
 });
 
 test.describe('navigation and frame', () => {
-  test('currentRoute follows pushes and pops; a dialog leaves it alone', async ({ page, openApp }) => {
+  test('currentRoute follows pushes and pops; a dialog leaves it alone', async ({
+    page,
+    openApp,
+  }) => {
     await openApp('sample', { acceptLicence: false });
     const dashboard = await currentRoute(page);
     expect(dashboard).toMatch(/^\/dashboard_\d{10}_[0-9a-f]{10}$/);
@@ -75,7 +98,10 @@ test.describe('navigation and frame', () => {
     await expect.poll(() => currentRoute(page)).toBe(dashboard);
   });
 
-  test("player pages' app bar is teal with a Lato title and a back control", async ({ page, openApp }) => {
+  test("player pages' app bar is teal with a Lato title and a back control", async ({
+    page,
+    openApp,
+  }) => {
     await openApp('sample');
     await pushRoute(page, PLAYER);
     const bar = page.locator(`section[data-route="${PLAYER}"] header`).first();
@@ -89,10 +115,15 @@ test.describe('navigation and frame', () => {
 });
 
 test.describe('drawer app', () => {
-  test('drawer entries open activities through the coordinator; About row pushes directly', async ({ page, openApp }) => {
+  test('drawer entries open activities through the coordinator; About row pushes directly', async ({
+    page,
+    openApp,
+  }) => {
     await openApp('drawer-app');
     await page.evaluate(() => {
-      const app = (window as unknown as { __app: { coordinator: { addListener(l: object): void } } }).__app;
+      const app = (
+        window as unknown as { __app: { coordinator: { addListener(l: object): void } } }
+      ).__app;
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
       app.coordinator.addListener({
@@ -111,13 +142,26 @@ test.describe('drawer app', () => {
     await entries.nth(1).click();
     await expect(drawer).toBeHidden();
     const route = await currentRoute(page);
-    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([`intercept ${route}`, `navigate ${route}`]);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      `intercept ${route}`,
+      `navigate ${route}`,
+    ]);
     // On a pushed screen in drawer mode the leading control still opens the drawer.
-    await expect(page.locator(`section[data-route="${route}"]`).getByRole('heading', { name: player })).toBeVisible();
-    await page.locator(`section[data-route="${route}"]`).getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'About' }).click();
+    await expect(
+      page.locator(`section[data-route="${route}"]`).getByRole('heading', { name: player }),
+    ).toBeVisible();
+    await page
+      .locator(`section[data-route="${route}"]`)
+      .getByRole('button', { name: 'Open navigation menu' })
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Navigation menu' })
+      .getByRole('button', { name: 'About' })
+      .click();
     expect(await currentRoute(page)).toBe('/about');
-    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toHaveLength(2);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toHaveLength(
+      2,
+    );
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe(route);
   });

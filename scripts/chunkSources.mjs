@@ -21,4 +21,5 @@ for (const [src, n] of bytes) {
   const key = mm ? mm[1] : src.replace(/^.*?\/src\//, 'src/');
   byPkg.set(key, (byPkg.get(key) ?? 0) + n);
 }
-for (const [k, v] of [...byPkg].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(String(v).padStart(8), k);
+for (const [k, v] of [...byPkg].sort((a, b) => b[1] - a[1]).slice(0, 25))
+  console.log(String(v).padStart(8), k);

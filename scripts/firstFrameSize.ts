@@ -8,7 +8,10 @@ interface ChunkInfo {
 }
 
 /** Gzip size of the entry chunk plus everything it imports statically: what runs before the first frame. */
-export function firstFrameBytes(chunks: Map<string, ChunkInfo>): { total: number; files: string[] } {
+export function firstFrameBytes(chunks: Map<string, ChunkInfo>): {
+  total: number;
+  files: string[];
+} {
   const seen = new Set<string>();
   const visit = (name: string) => {
     if (seen.has(name)) return;

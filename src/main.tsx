@@ -4,7 +4,7 @@ import { startUp } from './app/startUp';
 import { fontService } from './app/theme/fonts';
 import { loadFonts } from './app/theme/loadFonts';
 import { createPlatform } from './platform';
-import { runNoMonetization } from './app/noMonetization';
+import { runMonetizationSetUp } from './monetization/setUp';
 import './app/global.css';
 
 const platform = createPlatform();
@@ -17,7 +17,8 @@ const started = startUp({
     return config;
   },
   platform,
-  runMonetizationSetUp: runNoMonetization,
+  runMonetizationSetUp,
+  setFlurryUserId: (id) => platform.flurry.setUserId(id),
   attachRootView: (services) =>
     attachRootView(services, document.getElementById('root') as HTMLElement, {
       onUncaughtError: (error) => reportError(error),

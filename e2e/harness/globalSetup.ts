@@ -13,7 +13,9 @@ export default async function globalSetup(): Promise<() => void> {
   const out = path.join(ROOT, 'e2e/.out', `${Date.now()}-${process.pid}`);
   mkdirSync(out, { recursive: true });
   const units = appUnits();
-  await Promise.all(Object.entries(units).map(([name, unit]) => buildApp(unit, path.join(out, name))));
+  await Promise.all(
+    Object.entries(units).map(([name, unit]) => buildApp(unit, path.join(out, name))),
+  );
   process.env.E2E_OUT = out;
   return () => {
     if (!process.env.E2E_KEEP) rmSync(out, { recursive: true, force: true });

@@ -56,7 +56,12 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
   };
 }
 
-function serveFile(root: string, pathname: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+function serveFile(
+  root: string,
+  pathname: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): void {
   let file = path.join(root, path.normalize(pathname));
   if (!file.startsWith(root)) {
     res.writeHead(403).end();
@@ -89,7 +94,11 @@ function serveFile(root: string, pathname: string, req: http.IncomingMessage, re
       res.writeHead(416, { 'content-range': `bytes */${stat.size}` }).end();
       return;
     }
-    res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${stat.size}`, 'content-length': end - start + 1 });
+    res.writeHead(206, {
+      ...headers,
+      'content-range': `bytes ${start}-${end}/${stat.size}`,
+      'content-length': end - start + 1,
+    });
     createReadStream(file, { start, end }).pipe(res);
     return;
   }

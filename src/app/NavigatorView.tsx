@@ -38,12 +38,22 @@ export function NavigatorView() {
           </section>
         );
       })}
-      {routes.map((route): ReactNode => (route.render ? <ModalRoute key={route.key} render={route.render} routeKey={route.key} /> : null))}
+      {routes.map((route): ReactNode =>
+        route.render ? (
+          <ModalRoute key={route.key} render={route.render} routeKey={route.key} />
+        ) : null,
+      )}
     </>
   );
 }
 
-function ModalRoute({ render, routeKey }: { render: (close: () => void) => ReactNode; routeKey: number }) {
+function ModalRoute({
+  render,
+  routeKey,
+}: {
+  render: (close: () => void) => ReactNode;
+  routeKey: number;
+}) {
   const { navigator } = useServices();
   const close = useMemo(() => () => navigator.remove(routeKey), [navigator, routeKey]);
   return (
@@ -54,6 +64,12 @@ function ModalRoute({ render, routeKey }: { render: (close: () => void) => React
 }
 
 // Rendered below the boundary, so a failing dialog is caught by it.
-function ModalContent({ render, close }: { render: (close: () => void) => ReactNode; close: () => void }) {
+function ModalContent({
+  render,
+  close,
+}: {
+  render: (close: () => void) => ReactNode;
+  close: () => void;
+}) {
   return <>{render(close)}</>;
 }

@@ -19,7 +19,17 @@ function ClosedState({ title, onReopen }: { title: string; onReopen: () => void 
   return (
     <div
       role="main"
-      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32, textAlign: 'center' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 32,
+        textAlign: 'center',
+      }}
     >
       <p style={{ margin: 0, fontSize: 18 }}>{title} is closed.</p>
       <Button variant="outlined" onClick={onReopen}>
@@ -49,8 +59,8 @@ export function RootView({ services }: { services: Services }) {
           </Suspense>
         )),
     });
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-    idle(() => prefetchScreens());
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => prefetchScreens());
+    else setTimeout(prefetchScreens, 200);
   }, [config, platform, navigator]);
 
   return (
@@ -68,12 +78,18 @@ export function RootView({ services }: { services: Services }) {
 }
 
 /** Wires the navigator's observers and renders the root view; the first frame follows. */
-export function attachRootView(services: Services, container: HTMLElement, options: RootOptions): void {
+export function attachRootView(
+  services: Services,
+  container: HTMLElement,
+  options: RootOptions,
+): void {
   const { navigator, navigation, platform } = services;
   navigator.addObserver(routeTracker(navigation));
   navigator.addObserver({
-    didPush: (route, previous) => platform.errorReporter.recordNavigation('push', previous?.name, route.name),
-    didPop: (route, revealed) => platform.errorReporter.recordNavigation('pop', route.name, revealed?.name),
+    didPush: (route, previous) =>
+      platform.errorReporter.recordNavigation('push', previous?.name, route.name),
+    didPop: (route, revealed) =>
+      platform.errorReporter.recordNavigation('pop', route.name, revealed?.name),
   });
   navigator.announceInitialRoute();
   createRoot(container, options).render(<RootView services={services} />);

@@ -1,4 +1,8 @@
-import type { ErrorReportingOptions, ErrorReportingScope, ReportEvent } from '../platform/errorReporting/types';
+import type {
+  ErrorReportingOptions,
+  ErrorReportingScope,
+  ReportEvent,
+} from '../platform/errorReporting/types';
 import type { AppConfig } from './config/types';
 
 export function releaseName(config: AppConfig): string {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../test/fakeShell';
 import { fixtureConfig } from '../test/fixtureConfig';
 import { beforeSend } from './errorReporting';
@@ -40,7 +40,12 @@ describe('start-up', () => {
     const { d, platform, order } = deps();
     const app = await startUp(d);
     await app.rootAttached;
-    expect(platform.errorReporter.calls.map((c) => c.kind)).toEqual(['init', 'options', 'runner', 'scope']);
+    expect(platform.errorReporter.calls.map((c) => c.kind)).toEqual([
+      'init',
+      'options',
+      'runner',
+      'scope',
+    ]);
     // The analytics-flag listener is registered before the root view is attached.
     expect(order).toEqual(['monetization', 'attach:1', 'flurry:flurry-1']);
     expect(platform.errorReporter.options.release).toBe('com.larkvale.player+1.0.0+1053@2.0.10');
@@ -57,7 +62,9 @@ describe('start-up', () => {
 
   it('hands nothing to Flurry without a user id', async () => {
     const { d, order } = deps({ buildConfig: () => fixtureConfig() });
-    await (await startUp(d)).rootAttached;
+    await (
+      await startUp(d)
+    ).rootAttached;
     expect(order.some((o) => o.startsWith('flurry'))).toBe(false);
   });
 
@@ -93,11 +100,19 @@ describe('start-up', () => {
     await flush();
     const sent = platform.errorReporter.sent;
     expect(sent.map((e) => e.error)).toEqual([early, later, 'rejected']);
-    expect(sent[0]).toMatchObject({ release: 'com.larkvale.player+1.0.0+1053@2.0.10', user: undefined });
+    expect(sent[0]).toMatchObject({
+      release: 'com.larkvale.player+1.0.0+1053@2.0.10',
+      user: undefined,
+    });
     expect(sent[0]?.tags).toBeUndefined();
     expect(sent[1]).toMatchObject({
       user: '4242',
-      tags: { builderVersion: '2.0.10', appId: 'com.larkvale.player', appVersion: '1.0.0', versionCode: '1053' },
+      tags: {
+        builderVersion: '2.0.10',
+        appId: 'com.larkvale.player',
+        appVersion: '1.0.0',
+        versionCode: '1053',
+      },
     });
   });
 
@@ -108,7 +123,10 @@ describe('start-up', () => {
     platform.preferences.values.set('FIREBASE_ANALYTICS_ENABLED', false);
     const app = await startUp(d);
     await app.rootAttached;
-    const listener = app.services.coordinator.registeredListeners[0] as unknown as { enabled: boolean; ready: Promise<void> };
+    const listener = app.services.coordinator.registeredListeners[0] as unknown as {
+      enabled: boolean;
+      ready: Promise<void>;
+    };
     expect(listener.enabled).toBe(true);
     open();
     await listener.ready;
@@ -121,7 +139,12 @@ describe('before-send hook', () => {
     ['no hint', { tags: { a: '1' } }, undefined, { tags: { a: '1' } }],
     ['a non-string hint', {}, { data: 1 }, {}],
     ['a string hint and no tags', {}, '/about', { tags: { activity: '/about' } }],
-    ['a string hint and tags', { tags: { appId: 'x', activity: 'old' } }, '/about', { tags: { appId: 'x', activity: '/about' } }],
+    [
+      'a string hint and tags',
+      { tags: { appId: 'x', activity: 'old' } },
+      '/about',
+      { tags: { appId: 'x', activity: '/about' } },
+    ],
   ])('with %s', (_name, event, hint, expected) => {
     expect(beforeSend(event, hint)).toEqual(expected);
   });

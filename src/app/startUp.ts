@@ -70,7 +70,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
     try {
       setUp = deps.runMonetizationSetUp(config, services);
     } catch (error) {
-      setUp = Promise.reject(error);
+      setUp = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     setUp.then(afterStart, (error: unknown) => {
       // Without this the app would never show a screen: go on as if no ads were configured.

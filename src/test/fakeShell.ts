@@ -3,9 +3,17 @@ import { Store } from '../lib/store';
 import type { Platform } from '../platform';
 import type { AppControl } from '../platform/app/types';
 import type { Clock, TimerHandle } from '../platform/clock/types';
-import type { ErrorReporter, ErrorReportingOptions, ReportEvent } from '../platform/errorReporting/types';
+import type {
+  ErrorReporter,
+  ErrorReportingOptions,
+  ReportEvent,
+} from '../platform/errorReporting/types';
 import type { PermissionStatus, Permissions } from '../platform/permissions/types';
-import { NotABooleanError, type Preferences, type PreferencesProvider } from '../platform/preferences/types';
+import {
+  NotABooleanError,
+  type Preferences,
+  type PreferencesProvider,
+} from '../platform/preferences/types';
 import type { HistoryPort } from '../app/navigation/navigator';
 import { Subject } from 'rxjs';
 

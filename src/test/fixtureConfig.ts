@@ -11,7 +11,12 @@ import { buildAppTheme } from '../app/theme/build';
 import { FontService } from '../app/theme/fonts';
 import { TEXT_STYLE_NAMES } from '../app/theme/types';
 
-const style = (fontSize: number): TextStyle => ({ inherit: true, fontSize, fontWeight: 300, fontFamily: 'Roboto' });
+const style = (fontSize: number): TextStyle => ({
+  inherit: true,
+  fontSize,
+  fontWeight: 300,
+  fontFamily: 'Roboto',
+});
 
 export const fixtureTheme = buildAppTheme(
   {
@@ -30,7 +35,12 @@ export const fixtureTheme = buildAppTheme(
       onError: 0xffffffff,
       brightness: 'light',
     },
-    textStyles: Object.fromEntries(TEXT_STYLE_NAMES.map((n, i) => [n, style([96, 60, 48, 34, 24, 20, 16, 14, 16, 14, 12, 14, 10][i] ?? 14)])) as never,
+    textStyles: Object.fromEntries(
+      TEXT_STYLE_NAMES.map((n, i) => [
+        n,
+        style([96, 60, 48, 34, 24, 20, 16, 14, 16, 14, 12, 14, 10][i] ?? 14),
+      ]),
+    ) as never,
     iconStyle: { size: 20, opacity: 1 },
     cardShape: { radius: 5, side: { color: 0xff15473a, width: 1, style: 'solid' } },
     appBar: {
@@ -38,13 +48,23 @@ export const fixtureTheme = buildAppTheme(
       backgroundColor: 0xff085f63,
       iconStyle: { color: 0xffffffff, size: 34, opacity: 1 },
       actionsIconStyle: { color: 0xffffffff, size: 34, opacity: 1 },
-      headline6: { inherit: true, color: 0xffffffff, fontSize: 23, fontWeight: 400, fontFamily: 'Lato' },
+      headline6: {
+        inherit: true,
+        color: 0xffffffff,
+        fontSize: 23,
+        fontWeight: 400,
+        fontFamily: 'Lato',
+      },
     },
   },
   new FontService(),
 );
 
-const base = (route: string, title: string, over: Partial<ActivityConfigBase> = {}): ActivityConfigBase => ({
+const base = (
+  route: string,
+  title: string,
+  over: Partial<ActivityConfigBase> = {},
+): ActivityConfigBase => ({
   route,
   icon: { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid' },
   title,
@@ -61,11 +81,24 @@ const base = (route: string, title: string, over: Partial<ActivityConfigBase> = 
   ...over,
 });
 
-export function player(route: string, title: string, over: Partial<AudioPlayerActivityConfig> = {}): AudioPlayerActivityConfig {
+export function player(
+  route: string,
+  title: string,
+  over: Partial<AudioPlayerActivityConfig> = {},
+): AudioPlayerActivityConfig {
   return {
     ...base(route, title),
     kind: 'audioPlayer',
-    contentSource: { kind: 'trackList', tracks: [{ sourceType: 'assets', path: `downloaded_assets/${route.slice(1)}/file_1700000000000.mp3`, tags: { title, artist: 'Tester' } }] },
+    contentSource: {
+      kind: 'trackList',
+      tracks: [
+        {
+          sourceType: 'assets',
+          path: `downloaded_assets/${route.slice(1)}/file_1700000000000.mp3`,
+          tags: { title, artist: 'Tester' },
+        },
+      ],
+    },
     allowSetAsNotification: true,
     allowSetAsAlarm: true,
     playerFlags: [true, false, true, true],
@@ -74,7 +107,10 @@ export function player(route: string, title: string, over: Partial<AudioPlayerAc
 }
 
 export function fixtureConfig(over: Partial<AppConfig> = {}): AppConfig {
-  const players = [player('/audioplayer_1700000000_00000000a1', 'Rain'), player('/audioplayer_1700000000_00000000a2', 'Waves')];
+  const players = [
+    player('/audioplayer_1700000000_00000000a1', 'Rain'),
+    player('/audioplayer_1700000000_00000000a2', 'Waves'),
+  ];
   const dashboard: DashboardActivityConfig = {
     ...base('/dashboard_1700000000_00000000d1', 'Home', { navigationMode: 'none' }),
     kind: 'dashboard',
@@ -106,8 +142,15 @@ export function fixtureConfig(over: Partial<AppConfig> = {}): AppConfig {
     interstitialIntervalMs: 120000,
     licenseAgreement: { title: 'Privacy Police', body: '<html><body>Policy</body></html>' },
     initialRoute: dashboard.route,
-    analytics: { baseUrl: 'https://analytics.test.example', appKey: '00000000-0000-4000-8000-000000000000', signingKey: '0a1b2c3d' },
-    errorReporting: { userId: '4242', dsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.test.example/2' },
+    analytics: {
+      baseUrl: 'https://analytics.test.example',
+      appKey: '00000000-0000-4000-8000-000000000000',
+      signingKey: '0a1b2c3d',
+    },
+    errorReporting: {
+      userId: '4242',
+      dsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.test.example/2',
+    },
     adPublisher: ['pub-0000000000000000', 'https://test.example'],
     ...over,
   };

@@ -25,8 +25,11 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
   return ka.every(
-    (k) => Object.hasOwn(b, k) && deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+    (k) =>
+      Object.hasOwn(b, k) &&
+      deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
 }
 
-export const activityConfigEquals = (a: ActivityConfig, b: ActivityConfig): boolean => deepEqual(a, b);
+export const activityConfigEquals = (a: ActivityConfig, b: ActivityConfig): boolean =>
+  deepEqual(a, b);

@@ -131,7 +131,8 @@ export interface DashboardActivityConfig extends ActivityConfigBase {
   readonly dashboardFlags: readonly [boolean, boolean, boolean, boolean];
 }
 
-export type ActivityConfig = AudioPlayerActivityConfig | AboutActivityConfig | DashboardActivityConfig;
+export type ActivityConfig =
+  AudioPlayerActivityConfig | AboutActivityConfig | DashboardActivityConfig;
 
 export interface BlockRef {
   readonly route: string;
@@ -181,7 +182,9 @@ export interface LinkButton {
   readonly padding: EdgeInsets;
   readonly minWidth: number;
   readonly minHeight: number;
-  readonly target: { readonly kind: 'url'; readonly url: string } | { readonly kind: 'map'; readonly location: string };
+  readonly target:
+    | { readonly kind: 'url'; readonly url: string }
+    | { readonly kind: 'map'; readonly location: string };
 }
 
 export interface LinkButtonRow {

@@ -69,13 +69,23 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
             display: 'flex',
             flexDirection: 'column',
             backgroundColor: css(theme.colors.scaffoldBackground),
-            backgroundImage: config.backgroundImage ? `url("${assetUrl(config.backgroundImage)}")` : undefined,
+            backgroundImage: config.backgroundImage
+              ? `url("${assetUrl(config.backgroundImage)}")`
+              : undefined,
             backgroundSize: 'cover',
             backgroundPosition: 'center',
             backgroundRepeat: 'no-repeat',
           }}
         >
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              position: 'relative',
+            }}
+          >
             {bare ? (
               children
             ) : (
@@ -87,7 +97,11 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
                   theme={theme}
                   overlay={search.searchBar}
                 />
-                <BodySwitch showResults={search.showingResults} page={children} results={search.resultsView} />
+                <BodySwitch
+                  showResults={search.showingResults}
+                  page={children}
+                  results={search.resultsView}
+                />
               </>
             )}
           </div>
@@ -99,7 +113,15 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
 }
 
 /** The page, or the search results while a search is active, with a 200 ms cross-fade. */
-export function BodySwitch({ showResults, page, results }: { showResults: boolean; page: ReactNode; results: ReactNode }) {
+export function BodySwitch({
+  showResults,
+  page,
+  results,
+}: {
+  showResults: boolean;
+  page: ReactNode;
+  results: ReactNode;
+}) {
   const layer = (visible: boolean): React.CSSProperties => ({
     position: 'absolute',
     inset: 0,

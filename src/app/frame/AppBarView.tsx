@@ -22,7 +22,8 @@ export function appBarColor(theme: Theme): number {
   return theme.appBar.backgroundColor ?? theme.colorScheme.primary;
 }
 
-export const appBarElevation = (theme: Theme): number => (alphaOf(appBarColor(theme)) <= 254 ? 0 : 4);
+export const appBarElevation = (theme: Theme): number =>
+  alphaOf(appBarColor(theme)) <= 254 ? 0 : 4;
 
 /** headline6 of the theme's text theme, with the app bar's own style merged over it. */
 export function appBarTitleStyle(theme: Theme): TextStyle {
@@ -40,7 +41,13 @@ export interface LeadingControl {
   readonly onPress: () => void;
 }
 
-export function ActionButtons({ actions, theme }: { actions: readonly ActivityAction[]; theme: Theme }) {
+export function ActionButtons({
+  actions,
+  theme,
+}: {
+  actions: readonly ActivityAction[];
+  theme: Theme;
+}) {
   const { navigator } = useServices();
   const anchor = useRef<HTMLButtonElement>(null);
   const style = theme.appBar.actionsIconStyle;
@@ -69,7 +76,13 @@ export function ActionButtons({ actions, theme }: { actions: readonly ActivityAc
   return (
     <>
       {actions.slice(0, 2).map(iconButton)}
-      <IconButton ref={anchor} aria-label="More options" title="More options" onClick={openMenu} sx={iconCss(style)}>
+      <IconButton
+        ref={anchor}
+        aria-label="More options"
+        title="More options"
+        onClick={openMenu}
+        sx={iconCss(style)}
+      >
         <MoreVert style={{ fontSize: style.size }} />
       </IconButton>
     </>
@@ -81,7 +94,13 @@ export function LeadingButton({ leading, theme }: { leading: LeadingControl; the
   const label = leading.kind === 'drawer' ? 'Open navigation menu' : 'Back';
   const Icon = leading.kind === 'drawer' ? MenuIcon : ArrowBack;
   return (
-    <IconButton edge="start" aria-label={label} title={label} onClick={leading.onPress} sx={iconCss(style)}>
+    <IconButton
+      edge="start"
+      aria-label={label}
+      title={label}
+      onClick={leading.onPress}
+      sx={iconCss(style)}
+    >
       <Icon style={{ fontSize: Math.min(style.size, 28) }} />
     </IconButton>
   );
@@ -108,7 +127,10 @@ export function AppBarView({ title, leading, actions, theme, overlay }: AppBarVi
         color: css(theme.colors.onPrimarySurface),
       }}
     >
-      <Toolbar disableGutters sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}>
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
+      >
         {leading ? <LeadingButton leading={leading} theme={theme} /> : null}
         <h1
           style={{

@@ -28,9 +28,17 @@ export default function DrawerView({ drawer, theme, onClose }: DrawerViewProps) 
     <Drawer
       open
       onClose={onClose}
-      slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: "85vw", display: "flex", flexDirection: "column" } } }}
+      slotProps={{
+        paper: {
+          elevation: 16,
+          sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
+        },
+      }}
     >
-      <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <nav
+        aria-label="Navigation menu"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
         <header
           style={{
             backgroundColor: css(scheme.primary),
@@ -45,8 +53,12 @@ export default function DrawerView({ drawer, theme, onClose }: DrawerViewProps) 
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ ...textCss(theme.primaryTextTheme.headline5), margin: 0 }}>{drawer.headerTitle}</div>
-          <div style={{ ...textCss(theme.primaryTextTheme.subtitle1), minHeight: '1.5em' }}>{drawer.headerSubtitle}</div>
+          <div style={{ ...textCss(theme.primaryTextTheme.headline5), margin: 0 }}>
+            {drawer.headerTitle}
+          </div>
+          <div style={{ ...textCss(theme.primaryTextTheme.subtitle1), minHeight: '1.5em' }}>
+            {drawer.headerSubtitle}
+          </div>
         </header>
         <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
           {drawer.entries.map((entry, i) =>
@@ -65,7 +77,9 @@ export default function DrawerView({ drawer, theme, onClose }: DrawerViewProps) 
                 key={entry.activity.route}
                 onClick={() => coordinator.openFromDrawer(navigator.context, entry.activity)}
               >
-                <ListItemIcon sx={{ minWidth: icon.size + 5 + 16, color: iconColor, opacity: icon.opacity }}>
+                <ListItemIcon
+                  sx={{ minWidth: icon.size + 5 + 16, color: iconColor, opacity: icon.opacity }}
+                >
                   <IconView icon={entry.activity.icon} size={icon.size} />
                 </ListItemIcon>
                 <ListItemText primary={entry.activity.title} />

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { createElement, type CSSProperties } from 'react';
 import type { IconRef } from '../config/types';
 import { MATERIAL_ICONS } from './materialIcons';
 import './icons.css';
@@ -21,13 +21,21 @@ export function IconView({ icon, size, color, opacity }: IconViewProps) {
   const style: CSSProperties = { fontSize: size, width: size, height: size, color, opacity };
   if (icon.fontFamily === 'MaterialIcons') {
     const Icon = MATERIAL_ICONS.get(icon.codePoint);
-    return Icon ? <Icon aria-hidden style={style} /> : <span aria-hidden style={style} />;
+    return Icon ? (
+      createElement(Icon, { 'aria-hidden': true, style })
+    ) : (
+      <span aria-hidden style={style} />
+    );
   }
   return (
     <span
       aria-hidden
       className="fa-glyph"
-      style={{ ...style, fontFamily: `"${icon.fontFamily}"`, fontWeight: FA_WEIGHT[icon.fontFamily] ?? 400 }}
+      style={{
+        ...style,
+        fontFamily: `"${icon.fontFamily}"`,
+        fontWeight: FA_WEIGHT[icon.fontFamily] ?? 400,
+      }}
     >
       {String.fromCodePoint(icon.codePoint)}
     </span>

@@ -28,7 +28,14 @@ export default function LicenceDialog({ agreement, choice, onBack }: LicenceDial
       <DialogTitle id={titleId}>{agreement.title}</DialogTitle>
       <DialogContent dividers>
         {/* Shown as plain text, markup included: the body is never interpreted. */}
-        <div style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 14, lineHeight: 1.45 }}>
+        <div
+          style={{
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            fontSize: 14,
+            lineHeight: 1.45,
+          }}
+        >
           {agreement.body}
         </div>
       </DialogContent>

@@ -58,7 +58,12 @@ describe('licence gate', () => {
     const prefs = new FakePreferences();
     prefs.failOpen = true;
     const frames: (() => void)[] = [];
-    const run = startLicenceGate({ preferences: prefs, afterNextFrame: (cb) => frames.push(cb), showDialog: () => () => undefined, closeApp: () => undefined });
+    const run = startLicenceGate({
+      preferences: prefs,
+      afterNextFrame: (cb) => frames.push(cb),
+      showDialog: () => () => undefined,
+      closeApp: () => undefined,
+    });
     await expect(run).rejects.toThrow('store unavailable');
     expect(frames).toEqual([]);
   });

@@ -4,8 +4,8 @@ export const LICENSE_ACCEPTED_KEY = 'licenseAgreementAccepted';
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
 
 export interface LicenceDialogChoice {
-  accept(): void;
-  decline(): void;
+  readonly accept: () => void;
+  readonly decline: () => void;
 }
 
 export interface LicenceGateDeps {
@@ -38,7 +38,7 @@ export function startLicenceGate(deps: LicenceGateDeps): Promise<void> {
     if ((await readAccepted(prefs)) === true) return;
     deps.afterNextFrame(() => {
       const close = deps.showDialog({
-        accept() {
+        accept: () => {
           close();
           deps.launchNotice?.(prefs);
           void prefs.setBool(LICENSE_ACCEPTED_KEY, true);

@@ -113,7 +113,9 @@ describe('NavigationCoordinator', () => {
     permissions.denied.add('microphone');
     const coordinator = new NavigationCoordinator(permissions);
     coordinator.addListener(recorder(events, 'ads', true).listener);
-    await coordinator.navigate({ ...activity, permissions: ['storage', 'microphone'] }, () => events.push('push'));
+    await coordinator.navigate({ ...activity, permissions: ['storage', 'microphone'] }, () =>
+      events.push('push'),
+    );
     expect(permissions.requests).toEqual([['storage', 'microphone']]);
     expect(events).toEqual(['ads.onNavigate', 'push']);
   });
@@ -121,7 +123,10 @@ describe('NavigationCoordinator', () => {
   it('closes the drawer before opening from it', () => {
     const coordinator = new NavigationCoordinator(new FakePermissions());
     const calls: string[] = [];
-    const context = { pop: vi.fn(() => calls.push('pop')), pushNamed: vi.fn((r: string) => calls.push(r)) };
+    const context = {
+      pop: vi.fn(() => calls.push('pop')),
+      pushNamed: vi.fn((r: string) => calls.push(r)),
+    };
     coordinator.openFromDrawer(context, activity);
     expect(calls).toEqual(['pop', activity.route]);
   });

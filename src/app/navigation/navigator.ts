@@ -57,7 +57,8 @@ export class Navigator {
     history?.onBack(() => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
-        if (this.ownBacks === 0) for (const data of this.deferredPushes.splice(0)) this.history?.pushState(data);
+        if (this.ownBacks === 0)
+          for (const data of this.deferredPushes.splice(0)) this.history?.pushState(data);
         return;
       }
       this.popTop();

@@ -12,7 +12,9 @@ export interface AppThemeInput {
 }
 
 const recolour = (theme: TextTheme, color: number): TextTheme =>
-  Object.fromEntries(TEXT_STYLE_NAMES.map((n) => [n, { ...theme[n], color }])) as unknown as TextTheme;
+  Object.fromEntries(
+    TEXT_STYLE_NAMES.map((n) => [n, { ...theme[n], color }]),
+  ) as unknown as TextTheme;
 
 function themeFrom(
   colorScheme: ColorScheme,
@@ -44,7 +46,10 @@ export function buildAppTheme(input: AppThemeInput, fonts: FontService = fontSer
     }),
   ) as unknown as TextTheme;
   const appBar = input.appBar.headline6?.fontFamily
-    ? { ...input.appBar, headline6: fonts.resolve(input.appBar.headline6.fontFamily, input.appBar.headline6) }
+    ? {
+        ...input.appBar,
+        headline6: fonts.resolve(input.appBar.headline6.fontFamily, input.appBar.headline6),
+      }
     : input.appBar;
   return themeFrom(input.colorScheme, resolved, input.iconStyle, input.cardShape, appBar);
 }
@@ -56,7 +61,16 @@ export function buildActivityTheme(
   fonts: FontService = fontService,
 ): Theme {
   const appBar = overrides.appBar?.headline6?.fontFamily
-    ? { ...overrides.appBar, headline6: fonts.resolve(overrides.appBar.headline6.fontFamily, overrides.appBar.headline6) }
+    ? {
+        ...overrides.appBar,
+        headline6: fonts.resolve(overrides.appBar.headline6.fontFamily, overrides.appBar.headline6),
+      }
     : overrides.appBar;
-  return themeFrom(app.colorScheme, app.textTheme, app.iconStyle, overrides.cardShape ?? app.cardShape, appBar ?? app.appBar);
+  return themeFrom(
+    app.colorScheme,
+    app.textTheme,
+    app.iconStyle,
+    overrides.cardShape ?? app.cardShape,
+    appBar ?? app.appBar,
+  );
 }

@@ -27,7 +27,8 @@ export class FontService {
 
   resolve(family: string, base: TextStyle): TextStyle {
     const packageName = CATALOGUE[family];
-    if (packageName === undefined || !Object.hasOwn(CATALOGUE, family)) throw new FontNotFoundError(family);
+    if (packageName === undefined || !Object.hasOwn(CATALOGUE, family))
+      throw new FontNotFoundError(family);
     const weight = base.fontWeight ?? 400;
     const style = base.fontStyle ?? 'normal';
     this.faces.set(`${packageName}/${weight}/${style}`, { family, packageName, weight, style });

@@ -2,7 +2,9 @@ import { log } from '../../lib/log';
 import type { FontFace } from './fonts';
 
 // Every face of every bundled @fontsource family; only the ones a configuration asks for load.
-const faces = import.meta.glob('/node_modules/@fontsource/*/{100,200,300,400,500,600,700,800,900}{,-italic}.css');
+const faces = import.meta.glob(
+  '/node_modules/@fontsource/*/{100,200,300,400,500,600,700,800,900}{,-italic}.css',
+);
 
 /** Loads the font files of the requested faces from the app package (never from the network). */
 export async function loadFonts(requested: readonly FontFace[]): Promise<void> {
@@ -12,7 +14,7 @@ export async function loadFonts(requested: readonly FontFace[]): Promise<void> {
       const load = faces[file];
       if (!load) {
         log(`Font family '${face.family}' is not bundled; the platform font stands in`);
-        return undefined;
+        return Promise.resolve();
       }
       return load();
     }),

@@ -57,8 +57,16 @@ export function toMuiTheme(theme: Theme): MuiTheme {
   const mui = createTheme({
     palette: {
       mode: s.brightness,
-      primary: { main: css(s.primary), dark: css(s.primaryVariant), contrastText: css(s.onPrimary) },
-      secondary: { main: css(s.secondary), dark: css(s.secondaryVariant), contrastText: css(s.onSecondary) },
+      primary: {
+        main: css(s.primary),
+        dark: css(s.primaryVariant),
+        contrastText: css(s.onPrimary),
+      },
+      secondary: {
+        main: css(s.secondary),
+        dark: css(s.secondaryVariant),
+        contrastText: css(s.onSecondary),
+      },
       error: { main: css(s.error), contrastText: css(s.onError) },
       background: { default: css(s.background), paper: css(s.surface) },
       text: { primary: css(s.onBackground) },

@@ -1,6 +1,13 @@
-import type { ErrorReporter, ErrorReportingOptions, ErrorReportingScope, ReportEvent } from './types';
+import type {
+  ErrorReporter,
+  ErrorReportingOptions,
+  ErrorReportingScope,
+  ReportEvent,
+} from './types';
 
-type SentryModule = typeof import('@sentry/react');
+import type * as Sentry from '@sentry/react';
+
+type SentryModule = typeof Sentry;
 
 interface PendingCapture {
   readonly error: unknown;
@@ -23,7 +30,10 @@ export class SentryErrorReporter implements ErrorReporter {
 
   constructor(private readonly load: () => Promise<SentryModule> = () => import('@sentry/react')) {}
 
-  async init(configure: (options: ErrorReportingOptions) => void, appRunner: () => void): Promise<void> {
+  async init(
+    configure: (options: ErrorReportingOptions) => void,
+    appRunner: () => void,
+  ): Promise<void> {
     const options: ErrorReportingOptions = {};
     configure(options);
     if (!options.dsn) throw new Error('Error reporting needs a DSN');
@@ -37,7 +47,10 @@ export class SentryErrorReporter implements ErrorReporter {
       beforeSend: beforeSend
         ? (event, hint) => {
             const runtimeHint = (hint.data as Record<string, unknown> | undefined)?.[HINT_KEY];
-            return beforeSend(event as unknown as ReportEvent, runtimeHint) as unknown as typeof event;
+            return beforeSend(
+              event as unknown as ReportEvent,
+              runtimeHint,
+            ) as unknown as typeof event;
           }
         : undefined,
     });
