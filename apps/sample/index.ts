@@ -30,6 +30,7 @@ import { buildActivityTheme, buildAppTheme } from '../../src/app/theme/build';
 import type { AppBarStyle, ColorScheme } from '../../src/app/theme/derive';
 import { fontService } from '../../src/app/theme/fonts';
 import type { TextStyleName } from '../../src/app/theme/types';
+import { initialiseAdMob } from '../../src/monetization/adsSdk';
 import * as ids from './ids';
 import { privacyPolicyHtml } from './privacyPolicy';
 import { shared } from './shared';
@@ -457,13 +458,8 @@ const drawer = shared((): DrawerConfig => ({
 
 const AD_PUBLISHER_ID = 'pub-4820761359204718';
 
-/**
- * Placeholder for the ads start-up: until the ads SDK call is wired in, a placement reports
- * itself usable.
- */
-export function initialiseAdPlacement(): Promise<boolean> {
-  return Promise.resolve(true);
-}
+/** AdMob placements initialise the ads SDK (the first one of the set-up's walk does it). */
+export const initialiseAdPlacement = initialiseAdMob;
 
 export const bannerPlacement = shared((): BannerAdConfig => ({
   kind: 'banner',

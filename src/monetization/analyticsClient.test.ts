@@ -267,12 +267,10 @@ describe('AnalyticsClient applies ping answers key by key', () => {
 
   it('decodes by the named charset before parsing', async () => {
     const { http, lines } = setUp();
-    http
-      .last()
-      .respond({
-        body: new TextEncoder().encode('{"n":"é"}'),
-        contentType: 'application/json; charset=UTF-8',
-      });
+    http.last().respond({
+      body: new TextEncoder().encode('{"n":"é"}'),
+      contentType: 'application/json; charset=UTF-8',
+    });
     await flush();
     expect(lines.at(-1)).toBe('{"n":"é"}');
   });

@@ -21,6 +21,18 @@ import type { MediaSessionService } from './mediaSession/types';
 import { WebMediaSessionService } from './mediaSession/web';
 import type { PreferencesProvider } from './preferences/types';
 import { WebPreferencesProvider } from './preferences/web';
+import type { AdsSdk } from './ads/types';
+import { WebAdsSdk, adsPreviewFrom } from './ads/web';
+import type { ConsentService } from './consent/types';
+import { WebConsentService } from './consent/web';
+import type { Crypto } from './crypto/types';
+import { WebCrypto } from './crypto/web';
+import type { Flurry } from './flurry/types';
+import { WebFlurry } from './flurry/web';
+import type { HttpClient } from './http/types';
+import { WebHttpClient } from './http/web';
+import type { TrackingAuthorization } from './tracking/types';
+import { WebTrackingAuthorization } from './tracking/web';
 
 export interface Platform {
   readonly app: AppControl;
@@ -32,6 +44,12 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly permissions: Permissions;
   readonly preferences: PreferencesProvider;
+  readonly http: HttpClient;
+  readonly crypto: Crypto;
+  readonly ads: AdsSdk;
+  readonly consent: ConsentService;
+  readonly tracking: TrackingAuthorization;
+  readonly flurry: Flurry;
 }
 
 export function createPlatform(): Platform {
@@ -45,5 +63,13 @@ export function createPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     permissions: new WebPermissions(),
     preferences: new WebPreferencesProvider(),
+    http: new WebHttpClient(),
+    crypto: new WebCrypto(),
+    ads: new WebAdsSdk({
+      preview: adsPreviewFrom(typeof location === 'undefined' ? '' : location.search),
+    }),
+    consent: new WebConsentService(),
+    tracking: new WebTrackingAuthorization(),
+    flurry: new WebFlurry(),
   };
 }
