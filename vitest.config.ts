@@ -1,9 +1,22 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
 const shared = { define: { __LOG_ENABLED__: 'true' } };
 const wantsBrowser = !process.env.VITEST_NO_BROWSER;
+
+/** "/__status__/404/…" answers with that status: the dev server's SPA fallback answers 200 everywhere else. */
+const statusRoutes: Plugin = {
+  name: 'test-status-routes',
+  configureServer(server) {
+    server.middlewares.use('/__status__/', (req, res) => {
+      res.statusCode = Number(/^\/(\d{3})/.exec(req.url ?? '')?.[1] ?? 500);
+      res.setHeader('content-type', 'text/plain');
+      res.end('status route');
+    });
+  },
+};
 
 export default defineConfig({
   ...shared,
@@ -24,6 +37,7 @@ export default defineConfig({
         ? [
             {
               ...shared,
+              plugins: [statusRoutes],
               test: {
                 name: 'browser',
                 include: ['src/**/*.browser.test.ts'],

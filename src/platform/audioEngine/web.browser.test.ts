@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstValueFrom, filter, type Observable } from 'rxjs';
+import shortA from '../../audio/fixtures/short-a.mp3?url';
+import shortB from '../../audio/fixtures/short-b.mp3?url';
+import tone3s from '../../audio/fixtures/tone-3s.mp3?url';
+import notAudio from '../../audio/fixtures/not-audio.mp3?url';
+import { systemClock } from '../clock/web';
+import { AudioFileCache } from './audioCache';
+import { PlayerException, type AudioEngine, type AudioSource, type PlaybackEvent } from './types';
+import { WebAudioEngineFactory } from './web';
+
+const uri = (url: string, tag = url): AudioSource<string> => ({
+  kind: 'uri',
+  uri: url,
+  format: 'progressive',
+  tag,
+});
+const absolute = (url: string) => new URL(url, location.href).href;
+
+function within<T>(source: Observable<T>, predicate: (v: T) => boolean, ms = 8000): Promise<T> {
+  return Promise.race([
+    firstValueFrom(source.pipe(filter(predicate))),
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('condition not reached')), ms),
+    ),
+  ]);
+}
+
+async function until(predicate: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await predicate())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const isEvent = (e: PlaybackEvent | PlayerException): e is PlaybackEvent =>
+  !(e instanceof PlayerException);
+
+describe('web audio engine over one audio element', () => {
+  let factory: WebAudioEngineFactory;
+  const engines: AudioEngine<string>[] = [];
+  const make = (cache?: AudioFileCache) => {
+    factory = new WebAudioEngineFactory({ clock: systemClock, cache, assetBase: '/' });
+    const engine = factory.create<string>();
+    engines.push(engine);
+    return engine;
+  };
+
+  afterEach(async () => {
+    await Promise.all(engines.splice(0).map((e) => e.dispose()));
+  });
+
+  it('plays, advances the position, seeks where asked and applies the speed', async () => {
+    const engine = make();
+    await engine.setAudioSource(factory.playlist([uri(tone3s)]));
+    await within(engine.duration$, (d) => d !== undefined && d > 2500);
+    await engine.setSpeed(1.5);
+    await engine.play();
+    expect(factory.element.playbackRate).toBe(1.5);
+    await within(engine.position$, (p) => p > 300);
+    expect(engine.processingState).toBe('ready');
+    expect(factory.element.paused).toBe(false);
+
+    await engine.pause();
+    await engine.seek(2000);
+    await until(() => !factory.element.seeking);
+    expect(factory.element.currentTime).toBeCloseTo(2, 1);
+    expect(engine.position).toBeCloseTo(2000, -2);
+    expect(factory.element.paused).toBe(true);
+  });
+
+  it('rejects a start index outside the playlist and leaves the element alone', async () => {
+    const engine = make();
+    const playlist = factory.playlist([uri(shortA)]);
+    await expect(engine.setAudioSource(playlist, 1)).rejects.toBeInstanceOf(PlayerException);
+    await expect(engine.setAudioSource(factory.playlist<string>([]), 0)).rejects.toBeInstanceOf(
+      PlayerException,
+    );
+    expect(factory.element.getAttribute('src')).toBeNull();
+    await engine.setAudioSource(playlist, 0);
+    expect(factory.element.src).toBe(absolute(shortA));
+  });
+
+  it('starts the next item after the end of one and completes after the last', async () => {
+    const engine = make();
+    const seen: (number | undefined)[] = [];
+    engine.currentIndex$.subscribe((i) => seen.push(i));
+    await engine.setAudioSource(factory.playlist([uri(shortA, 'a'), uri(shortB, 'b')]));
+    await engine.play();
+    await within(engine.currentIndex$, (i) => i === 1);
+    expect(factory.element.src).toBe(absolute(shortB));
+    const done = await within(
+      engine.playbackEvent$.pipe(filter(isEvent)),
+      (e) => e.processingState === 'completed',
+    );
+    expect(done.currentIndex).toBe(1);
+    expect(seen).toEqual([undefined, 0, 1]);
+    expect(engine.position).toBeCloseTo(engine.duration ?? -1, 0);
+  });
+
+  it('repeats the one item with loop one instead of moving on', async () => {
+    const engine = make();
+    await engine.setAudioSource(factory.playlist([uri(shortA, 'a'), uri(shortB, 'b')]));
+    await engine.setLoopMode('one');
+    await engine.play();
+    await within(engine.position$, (p) => p > 600);
+    // Back near the start of the same item: it looped.
+    await within(engine.position$, (p) => p < 400);
+    expect(engine.currentIndex).toBe(0);
+    expect(engine.processingState).not.toBe('completed');
+  });
+
+  it('wraps to the first item with loop all and steps through the shuffle order', async () => {
+    const engine = make();
+    await engine.setAudioSource(
+      factory.playlist([uri(shortA, 'a'), uri(shortB, 'b'), uri(tone3s, 'c')]),
+      2,
+    );
+    await engine.setLoopMode('all');
+    await engine.seekToNext();
+    expect(engine.currentIndex).toBe(0);
+    await engine.seekToPrevious();
+    expect(engine.currentIndex).toBe(2);
+
+    await engine.shuffle();
+    await engine.setShuffleModeEnabled(true);
+    const order = engine.shuffleIndices;
+    expect([...order].sort()).toEqual([0, 1, 2]);
+    expect(order[0]).toBe(2); // the current item leads a freshly drawn order
+    await engine.seekToNext();
+    expect(engine.currentIndex).toBe(order[1]);
+  });
+
+  it.each([
+    ['a missing file (404)', '/__status__/404/missing.mp3'],
+    ['a file that is not audio', notAudio],
+  ])(
+    'raises %s as an error on the playback-event stream, then plays another item',
+    async (_name, bad) => {
+      if (bad.startsWith('/__status__')) expect((await fetch(bad)).status).toBe(404);
+      const engine = make();
+      const error = firstValueFrom(
+        engine.playbackEvent$.pipe(filter((e) => e instanceof PlayerException)),
+      );
+      await engine.setAudioSource(factory.playlist([uri(bad, 'bad'), uri(shortA, 'good')]));
+      await engine.play();
+      const failure = (await error);
+      expect(failure.index).toBe(0);
+      expect(failure.code).toBeGreaterThan(0);
+      expect(engine.processingState).toBe('idle');
+
+      await engine.seekToNext();
+      await within(engine.position$, (p) => p > 200);
+      expect(engine.currentIndex).toBe(1);
+    },
+  );
+
+  it('hands the element to the newer engine; the older one goes idle and leaves it alone', async () => {
+    const first = make();
+    await first.setAudioSource(factory.playlist([uri(tone3s)]));
+    await first.play();
+    await within(first.position$, (p) => p > 100);
+    const second = factory.create<string>();
+    engines.push(second);
+    await second.setAudioSource(factory.playlist([uri(shortA)]));
+    expect(first.playing).toBe(false);
+    expect(first.processingState).toBe('idle');
+    await first.stop(); // what replacing a handler does to the old one
+    expect(factory.element.src).toBe(absolute(shortA));
+    await second.play();
+    await within(second.position$, (p) => p > 100);
+  });
+
+  it('resolves asset ids under the base path', () => {
+    make();
+    expect(factory.resolve('asset:///downloaded_assets/x y/file_1.mp3')).toBe(
+      '/downloaded_assets/x%20y/file_1.mp3',
+    );
+    expect(factory.resolve('https://example.test/a.mp3')).toBe('https://example.test/a.mp3');
+  });
+
+  it('plays a caching source from the network first and from the stored copy the next time', async () => {
+    const cache = new AudioFileCache({ cacheName: `test-${Date.now()}` });
+    await cache.clear();
+    const engine = make(cache);
+    const source: AudioSource<string> = { kind: 'caching', uri: tone3s, tag: 't' };
+    await engine.setAudioSource(factory.playlist([source]));
+    await engine.play();
+    await until(() => factory.element.currentSrc !== '');
+    expect(factory.element.currentSrc).toBe(absolute(tone3s));
+    await until(async () => (await cache.lookup(absolute(tone3s))) !== undefined);
+
+    await engine.setAudioSource(factory.playlist([source]));
+    await until(() => factory.element.currentSrc.startsWith('blob:'));
+    await within(engine.position$, (p) => p > 200);
+    await cache.clear();
+  });
+});
+
+describe('audio file cache', () => {
+  it('keeps only audio answered with success and evicts the oldest past its size', async () => {
+    let now = 1000;
+    const cache = new AudioFileCache({
+      cacheName: `bounded-${Date.now()}`,
+      maxBytes: 20_000,
+      now: () => now,
+    });
+    await cache.clear();
+    expect(await cache.store(absolute('/__status__/404/x.mp3'))).toBe(false);
+    expect(await cache.store(absolute(tone3s))).toBe(true); // about 12 kB
+    now += 1;
+    expect(await cache.store(absolute(shortA))).toBe(true); // about 4.5 kB
+    now += 1;
+    expect(await cache.store(absolute(shortB))).toBe(true); // over 20 kB in total: tone3s goes
+    expect(await cache.lookup(absolute(tone3s))).toBeUndefined();
+    expect(await cache.lookup(absolute(shortA))).toBeDefined();
+    expect(await cache.size()).toBeLessThanOrEqual(20_000);
+    await cache.clear();
+  });
+});
