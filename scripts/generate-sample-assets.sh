@@ -28,14 +28,20 @@ JPEG=(-strip -sampling-factor 4:2:0 -interlace Plane)
 # Settings made inside a parenthesised layer (stroke, fill) stay in that layer.
 im() { convert -respect-parentheses "$@"; }
 
-# random_circles COUNT MINR SPREADR: "circle" draw primitives scattered over the W×H picture.
+# seed N / rand N: a fixed pseudo-random sequence (bash's own RANDOM is reseeded in every
+# subshell), so a re-run reproduces the committed files. rand sets R below N; never call it in $(…).
+SEED=1
+seed() { SEED=$1; }
+rand() { SEED=$(((SEED * 1103515245 + 12345) & 0x7fffffff)); R=$(((SEED >> 8) % $1)); }
+
+# random_circles COUNT MINR SPREADR: sets CIRCLES to "circle" primitives scattered over W×H.
 random_circles() {
-  local n=$1 minr=$2 spread=$3 out="" x y r
-  for _ in $(seq 1 "$n"); do
-    x=$((RANDOM % W)); y=$((RANDOM % H)); r=$((minr + RANDOM % spread))
-    out+="circle $x,$y $((x + r)),$y "
+  local x y
+  CIRCLES=""
+  for _ in $(seq 1 "$1"); do
+    rand $W; x=$R; rand $H; y=$R; rand "$3"
+    CIRCLES+="circle $x,$y $((x + $2 + R)),$y "
   done
-  printf '%s' "$out"
 }
 
 # wave_polygon BASELINE AMPLITUDE CYCLES PHASE [WIDTH HEIGHT]: a filled wave band down to the bottom.
@@ -71,12 +77,19 @@ finish_jpeg() { convert "$1" -quality 72 "${JPEG[@]}" "$2"; }
 # ---------------------------------------------------------------- scenes (720×1280)
 
 scene_rain() {
-  RANDOM=11
-  local far near
-  far=""; for _ in $(seq 1 220); do x=$((RANDOM % (W + 200) - 100)); y=$((RANDOM % H)); l=$((18 + RANDOM % 30)); far+="line $x,$y $((x - l / 4)),$((y + l)) "; done
-  near=""; for _ in $(seq 1 70); do x=$((RANDOM % (W + 200) - 100)); y=$((RANDOM % H)); l=$((50 + RANDOM % 60)); near+="line $x,$y $((x - l / 4)),$((y + l)) "; done
+  seed 11
+  local far="" near="" x y l
+  for _ in $(seq 1 220); do
+    rand $((W + 200)); x=$((R - 100)); rand $H; y=$R; rand 30; l=$((18 + R))
+    far+="line $x,$y $((x - l / 4)),$((y + l)) "
+  done
+  for _ in $(seq 1 70); do
+    rand $((W + 200)); x=$((R - 100)); rand $H; y=$R; rand 60; l=$((50 + R))
+    near+="line $x,$y $((x - l / 4)),$((y + l)) "
+  done
+  random_circles 18 20 70
   im -size ${W}x${H} gradient:'#0a3340'-'#3d7f80' \
-    \( -size ${W}x${H} xc:none -fill 'rgba(210,213,153,0.12)' -draw "$(random_circles 18 20 70)" -blur 0x18 \) -composite \
+    \( -size ${W}x${H} xc:none -fill 'rgba(210,213,153,0.12)' -draw "$CIRCLES" -blur 0x18 \) -composite \
     \( -size ${W}x${H} xc:none -stroke 'rgba(255,255,255,0.14)' -strokewidth 1.5 -draw "$far" -blur 0x1.2 \) -composite \
     \( -size ${W}x${H} xc:none -stroke 'rgba(255,255,255,0.30)' -strokewidth 2.2 -draw "$near" -blur 0x0.6 \) -composite \
     \( -size ${W}x${H} xc:none -fill none -stroke 'rgba(255,255,255,0.18)' -strokewidth 2 \
@@ -99,6 +112,8 @@ scene_waves() {
 
 scene_chimes() {
   local tubes="" strings="" x len
+  seed 17
+  random_circles 14 30 90
   for i in 0 1 2 3 4; do
     x=$((190 + i * 85)); len=$((520 - (i - 2) * (i - 2) * 50 - i * 12))
     strings+="line $((x + 14)),250 $((x + 14)),300 "
@@ -106,7 +121,7 @@ scene_chimes() {
   done
   im -size ${W}x${H} gradient:'#f1efd2'-'#c9c084' \
     \( -size 1000x1000 radial-gradient:'rgba(255,255,240,0.9)'-none -geometry +-140+-200 \) -composite \
-    \( -size ${W}x${H} xc:none -fill 'rgba(99,80,11,0.10)' -draw "$(random_circles 14 30 90)" -blur 0x22 \) -composite \
+    \( -size ${W}x${H} xc:none -fill 'rgba(99,80,11,0.10)' -draw "$CIRCLES" -blur 0x22 \) -composite \
     -stroke '#63500b' -strokewidth 3 -draw "$strings" +stroke \
     -fill '#63500b' -draw "roundrectangle 150,236 570,256 10,10" \
     -fill '#085f63' -draw "$tubes" \
@@ -131,9 +146,12 @@ scene_bowls() {
 }
 
 scene_music_box() {
-  RANDOM=23
-  local stars="" x y r
-  for _ in $(seq 1 90); do x=$((RANDOM % W)); y=$((RANDOM % 900)); r=$((1 + RANDOM % 3)); stars+="circle $x,$y $((x + r)),$y "; done
+  seed 23
+  local stars="" x y
+  for _ in $(seq 1 90); do
+    rand $W; x=$R; rand 900; y=$R; rand 3
+    stars+="circle $x,$y $((x + 1 + R)),$y "
+  done
   im -size ${W}x${H} gradient:'#061c2b'-'#0d6468' \
     -fill 'rgba(255,255,240,0.85)' -draw "$stars" \
     \( -size ${W}x${H} xc:none -fill 'rgba(255,250,220,0.55)' -draw "circle 520,300 520,200" -blur 0x30 \) -composite \
@@ -157,8 +175,10 @@ scene_twilight() {
 }
 
 scene_dashboard() {
+  seed 5
+  random_circles 10 60 140
   im -size ${W}x${H} gradient:'#f3f4dd'-'#d2d599' \
-    \( -size ${W}x${H} xc:none -fill 'rgba(8,95,99,0.07)' -draw "$(RANDOM=5; random_circles 10 60 140)" -blur 0x30 \) -composite \
+    \( -size ${W}x${H} xc:none -fill 'rgba(8,95,99,0.07)' -draw "$CIRCLES" -blur 0x30 \) -composite \
     -fill 'rgba(8,95,99,0.10)' -draw "$(wave_polygon 1060 28 1.4 0.5)" \
     -fill 'rgba(8,95,99,0.16)' -draw "$(wave_polygon 1140 24 1.1 2.0)" \
     -fill 'rgba(99,80,11,0.14)' -draw "$(wave_polygon 1210 18 1.7 3.5)" \
@@ -191,6 +211,9 @@ music_icon() {
 
 RATE=44100
 
+# Repeatable noise, so a re-run reproduces the committed files.
+sox() { command sox -R "$@"; }
+
 # note FILE FREQ DURATION [TYPE]: one plucked or struck note with a natural decay.
 note() { sox -n -r $RATE -c 1 "$1" synth "$3" "${4:-pluck}" "$2" fade q 0.005 "$3" "$(awk -v d="$3" 'BEGIN{print d*0.85}')" gain -3; }
 
@@ -215,11 +238,13 @@ hz() { awk -v n="$1" 'BEGIN{printf "%.2f", 440 * 2 ^ ((n - 69) / 12)}'; } # MIDI
 track_rain() {
   sox -n -r $RATE -c 2 "$WORK/rain_a.wav" synth 40 pinknoise gain -6 highpass 500 lowpass 7000 tremolo 0.23 18 gain -12
   sox -n -r $RATE -c 2 "$WORK/rain_b.wav" synth 40 brownnoise gain -6 lowpass 500 tremolo 0.11 30 gain -8
-  RANDOM=7
+  seed 7
   local drops=()
   for i in $(seq 1 60); do
-    note "$WORK/drop_$i.wav" "$((1800 + RANDOM % 1600))" 0.08 sine
-    drops+=("$WORK/drop_$i.wav@$(awk -v r=$RANDOM 'BEGIN{printf "%.2f", r / 32767 * 38}')")
+    rand 1600
+    note "$WORK/drop_$i.wav" "$((1800 + R))" 0.08 sine
+    rand 3800
+    drops+=("$WORK/drop_$i.wav@$(awk -v r=$R 'BEGIN{printf "%.2f", r / 100}')")
   done
   place "$WORK/drops.wav" 40 "${drops[@]}"
   sox "$WORK/drops.wav" -c 2 "$WORK/drops2.wav" gain -22 reverb 40
@@ -233,14 +258,16 @@ track_waves() {
 }
 
 track_chimes() {
-  RANDOM=3
+  seed 3
   local scale=(84 86 88 91 93 96 98) notes=() f t=0.4
   for i in $(seq 1 48); do
-    f=$(hz "${scale[$((RANDOM % 7))]}")
+    rand 7
+    f=$(hz "${scale[$R]}")
     sox -n -r $RATE -c 1 "$WORK/chime_$i.wav" synth 4 sine "$f" sine "$(awk -v f="$f" 'BEGIN{print f * 2.76}')" \
       remix - fade q 0.003 4 3.9 gain -6
     notes+=("$WORK/chime_$i.wav@$t")
-    t=$(awk -v t="$t" -v r=$RANDOM 'BEGIN{printf "%.2f", t + 0.25 + r / 32767 * 0.9}')
+    rand 900
+    t=$(awk -v t="$t" -v r=$R 'BEGIN{printf "%.2f", t + 0.25 + r / 1000}')
   done
   sox -n -r $RATE -c 1 "$WORK/breeze.wav" synth 38 pinknoise gain -6 lowpass 1200 highpass 150 tremolo 0.07 70 gain -26
   place "$WORK/chimes.wav" 38 "${notes[@]}"
