@@ -116,7 +116,9 @@ class WebInterstitialAd implements InterstitialAd {
     });
     this.doc.body.append(dialog);
     dialog.showModal();
-    setTimeout(() => this.callbacks?.onImpression(), 0);
+    setTimeout(() => {
+      if (dialog.open) this.callbacks?.onImpression();
+    }, 0);
   }
 
   dispose(): void {
