@@ -46,9 +46,9 @@ describe('web ads stand-in', () => {
   });
 
   it('initialises with an adapter table', async () => {
-    await expect(new WebAdsSdk({ latencyMs: 0 }).initialize()).resolves.toEqual([
-      { name: PLACEHOLDER_ADAPTER, description: expect.any(String) },
-    ]);
+    const table = await new WebAdsSdk({ latencyMs: 0 }).initialize();
+    expect(table.map((a) => a.name)).toEqual([PLACEHOLDER_ADAPTER]);
+    expect(table[0]!.description).not.toBe('');
   });
 
   it('shows a modal "Advertisement" dialog; "Close ad" dismisses it after the impression', async () => {
