@@ -369,19 +369,24 @@ export class PlaybackHandler implements SessionHandler {
     await this.host.stop();
   }
 
+  // The queue is taken before the playlist edit: the engine's sequence state may already have
+  // republished it from the edited playlist, and applying the edit to that copy would repeat it.
+
   async addQueueItem(item: QueueItem): Promise<void> {
+    const queue = this.queue;
     await this.playlist.add({
       kind: 'uri',
       uri: item.id,
       format: uriSourceFormat(item.id),
       tag: item,
     });
-    this.queueSubject.next([...this.queue, item]);
+    this.queueSubject.next([...queue, item]);
   }
 
   removeQueueItemAt(index: number): Promise<void> {
+    const queue = this.queue;
     this.fireAndLog(this.playlist.removeAt(index), 'Removing a playlist item');
-    this.queueSubject.next(this.queue.filter((_, i) => i !== index));
+    this.queueSubject.next(queue.filter((_, i) => i !== index));
     return Promise.resolve();
   }
 
@@ -420,8 +425,9 @@ export class PlaybackHandler implements SessionHandler {
     if (!isPlaybackFailure(error)) return;
     const index = this.lastEvent?.currentIndex;
     if (index === undefined) return;
+    const queue = this.queue;
     await this.playlist.removeAt(index);
-    this.queueSubject.next(this.queue.filter((_, i) => i !== index));
+    this.queueSubject.next(queue.filter((_, i) => i !== index));
     this.fireAndLog(this.engine.pause(), 'Pause after a failed track');
     this.fireAndLog(this.skipToQueueItem(0), 'Skip after a failed track');
     this.trackErrorArmed = true;

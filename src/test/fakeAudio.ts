@@ -1,0 +1,292 @@
+/**
+ * Deterministic fakes of the audio engine and the media session. Nothing happens on its own:
+ * a test moves the engine (ticks, item ends, errors) and reads what was asked of it.
+ */
+import { BehaviorSubject, Subject, merge, type Observable } from 'rxjs';
+import { ConcatenatingPlaylist } from '../platform/audioEngine/playlist';
+import {
+  PlayerException,
+  type AudioEngine,
+  type AudioEngineFactory,
+  type AudioSource,
+  type EngineLoopMode,
+  type EngineProcessingState,
+  type PlaybackEvent,
+  type PlaylistSource,
+  type SequenceState,
+} from '../platform/audioEngine/types';
+import type {
+  MediaServiceSettings,
+  MediaSessionService,
+  SessionHandler,
+  SessionHandlerFactory,
+} from '../platform/mediaSession/types';
+
+export class FakeAudioEngine<T> implements AudioEngine<T> {
+  /** Every command, in order, e.g. "play", "seek 0 @2", "setSpeed 1.5". */
+  readonly calls: string[] = [];
+  /** Start indexes setAudioSource refuses (besides out-of-range ones). */
+  refuseStartIndex: (index: number) => boolean = () => false;
+  /** The order shuffle() draws next; reversed by default. */
+  nextShuffleOrder: ((count: number) => number[]) | undefined;
+  disposed = false;
+
+  playlist: ConcatenatingPlaylist<T> | undefined;
+  playing = false;
+  position = 0;
+  bufferedPosition = 0;
+  duration: number | undefined;
+  speed = 1;
+  loopMode: EngineLoopMode = 'off';
+  shuffleModeEnabled = false;
+  shuffleIndices: readonly number[] = [];
+  currentIndex: number | undefined;
+  processingState: EngineProcessingState = 'idle';
+
+  private readonly events = new BehaviorSubject<PlaybackEvent>({
+    processingState: 'idle',
+    updatePosition: 0,
+    bufferedPosition: 0,
+  });
+  private readonly errors = new Subject<PlayerException>();
+  private readonly positions = new BehaviorSubject<number>(0);
+  private readonly durations = new BehaviorSubject<number | undefined>(undefined);
+  private readonly indices = new BehaviorSubject<number | undefined>(undefined);
+  private readonly sequences = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
+  private readonly playingSubject = new BehaviorSubject(false);
+
+  readonly playbackEvent$: Observable<PlaybackEvent | PlayerException> = merge(
+    this.events,
+    this.errors,
+  );
+  readonly position$ = this.positions.asObservable();
+  readonly duration$ = this.durations.asObservable();
+  readonly currentIndex$ = this.indices.asObservable();
+  readonly sequenceState$ = this.sequences.asObservable();
+  readonly playing$ = this.playingSubject.asObservable();
+
+  get tags(): T[] {
+    return (this.playlist?.children ?? []).map((s) => s.tag);
+  }
+
+  get sources(): readonly AudioSource<T>[] {
+    return this.playlist?.children ?? [];
+  }
+
+  setAudioSource(source: PlaylistSource<T>, initialIndex = 0, initialPosition = 0): Promise<void> {
+    this.calls.push(`setAudioSource @${initialIndex}`);
+    const playlist = source as ConcatenatingPlaylist<T>;
+    if (
+      initialIndex < 0 ||
+      initialIndex >= playlist.children.length ||
+      this.refuseStartIndex(initialIndex)
+    ) {
+      return Promise.reject(new PlayerException(0, `refused start index ${initialIndex}`));
+    }
+    this.playlist = playlist;
+    playlist.attach(() => this.emitSequence());
+    this.shuffleIndices = playlist.children.map((_, i) => i);
+    this.position = initialPosition;
+    this.processingState = 'ready';
+    this.moveTo(initialIndex);
+    this.emitSequence();
+    this.emitEvent();
+    return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    this.setPlaying(true);
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    this.setPlaying(false);
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    this.setPlaying(false);
+    this.setProcessing('idle');
+    return Promise.resolve();
+  }
+
+  seek(position: number, index?: number): Promise<void> {
+    this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} @${index}`);
+    this.position = position;
+    if (index !== undefined) this.moveTo(index);
+    this.positions.next(position);
+    this.emitEvent();
+    return Promise.resolve();
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    this.calls.push(`setSpeed ${speed}`);
+    this.speed = speed;
+    this.emitEvent();
+    return Promise.resolve();
+  }
+
+  setLoopMode(mode: EngineLoopMode): Promise<void> {
+    this.calls.push(`setLoopMode ${mode}`);
+    this.loopMode = mode;
+    this.emitEvent();
+    return Promise.resolve();
+  }
+
+  setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.calls.push(`setShuffleModeEnabled ${enabled}`);
+    this.shuffleModeEnabled = enabled;
+    this.emitSequence();
+    this.emitEvent();
+    return Promise.resolve();
+  }
+
+  shuffle(): Promise<void> {
+    this.calls.push('shuffle');
+    const count = this.sources.length;
+    this.shuffleIndices =
+      this.nextShuffleOrder?.(count) ?? Array.from({ length: count }, (_, i) => count - 1 - i);
+    this.emitSequence();
+    return Promise.resolve();
+  }
+
+  seekToNext(): Promise<void> {
+    this.calls.push('seekToNext');
+    if (this.currentIndex !== undefined && this.currentIndex + 1 < this.sources.length)
+      this.moveTo(this.currentIndex + 1);
+    return Promise.resolve();
+  }
+
+  seekToPrevious(): Promise<void> {
+    this.calls.push('seekToPrevious');
+    if (this.currentIndex !== undefined && this.currentIndex > 0)
+      this.moveTo(this.currentIndex - 1);
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+    return Promise.resolve();
+  }
+
+  // What the platform would do on its own
+
+  /** A periodic position update while playing. */
+  tick(position: number): void {
+    this.position = position;
+    this.positions.next(position);
+  }
+
+  setDuration(duration: number | undefined): void {
+    this.duration = duration;
+    this.durations.next(duration);
+    this.emitEvent();
+  }
+
+  setProcessing(state: EngineProcessingState): void {
+    this.processingState = state;
+    this.emitEvent();
+  }
+
+  /** The current item plays to its end and the next one starts. */
+  advance(): void {
+    if (this.currentIndex !== undefined) this.moveTo(this.currentIndex + 1);
+  }
+
+  fail(
+    error = new PlayerException(4, 'MEDIA_ELEMENT_ERROR: Format error', this.currentIndex),
+  ): void {
+    this.errors.next(error);
+    this.setProcessing('idle');
+  }
+
+  emitEvent(): void {
+    this.events.next({
+      processingState: this.processingState,
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.currentIndex,
+    });
+  }
+
+  private moveTo(index: number): void {
+    this.currentIndex = index;
+    this.indices.next(index);
+    this.emitEvent();
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    this.playingSubject.next(playing);
+    this.emitEvent();
+  }
+
+  private emitSequence(): void {
+    if (!this.playlist) return;
+    this.sequences.next({
+      sequence: this.playlist.children,
+      currentIndex: this.currentIndex,
+      shuffleIndices: this.shuffleIndices,
+      shuffleModeEnabled: this.shuffleModeEnabled,
+      loopMode: this.loopMode,
+    });
+  }
+}
+
+export class FakeAudioEngineFactory implements AudioEngineFactory {
+  readonly engines: FakeAudioEngine<unknown>[] = [];
+  /** Applied to every engine created from now on. */
+  configure: (engine: FakeAudioEngine<unknown>) => void = () => undefined;
+
+  create<T>(): AudioEngine<T> {
+    const engine = new FakeAudioEngine<T>();
+    this.engines.push(engine as FakeAudioEngine<unknown>);
+    this.configure(engine as FakeAudioEngine<unknown>);
+    return engine;
+  }
+
+  playlist<T>(children: readonly AudioSource<T>[]): PlaylistSource<T> {
+    return new ConcatenatingPlaylist(children);
+  }
+
+  get last(): FakeAudioEngine<unknown> | undefined {
+    return this.engines[this.engines.length - 1];
+  }
+}
+
+/** Records starts and the service's own stops; can be told to fail the next start. */
+export class FakeMediaSession implements MediaSessionService {
+  readonly starts: { settings: MediaServiceSettings; handler: SessionHandler }[] = [];
+  /** How many times a handler handed over to the service's own stop. */
+  stops = 0;
+  failNextStart: Error | undefined;
+
+  start<H extends SessionHandler>(
+    settings: MediaServiceSettings,
+    factory: SessionHandlerFactory<H>,
+  ): Promise<H> {
+    const failure = this.failNextStart;
+    if (failure) {
+      this.failNextStart = undefined;
+      return Promise.reject(failure);
+    }
+    const handler = factory({
+      stop: () => {
+        this.stops++;
+        return Promise.resolve();
+      },
+    });
+    this.starts.push({ settings, handler });
+    return Promise.resolve(handler);
+  }
+
+  get handler(): SessionHandler | undefined {
+    return this.starts[this.starts.length - 1]?.handler;
+  }
+}
