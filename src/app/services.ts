@@ -8,6 +8,8 @@ import type { ActivityConfig, AppConfig } from './config/types';
 import { AppNavigationStore } from './navigation/appNavigationStore';
 import { NavigationCoordinator } from './navigation/coordinator';
 import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
+import { HandlerHolder } from '../audio/handlerHolder';
+import type { MediaServiceStarter } from '../audio/mediaService';
 
 /** What the frame's banner slot asks; null means the slot stays empty and takes no space. */
 export interface BannerSource {
@@ -24,6 +26,7 @@ export interface Services {
   readonly navigator: Navigator;
   /** Replaced by the banner manager when the app has banner placements. */
   banners: BannerSource;
+  readonly audio: AudioServices;
 }
 
 export function createServices(
@@ -38,5 +41,42 @@ export function createServices(
     navigation: new AppNavigationStore(),
     navigator: new Navigator(config.initialRoute, history),
     banners: noBanners,
+    audio: createAudioServices(config, platform),
+  };
+}
+
+// ---------------------------------------------------------------- audio
+
+/** The app's one playback session, shared by every player screen. */
+export interface AudioServices {
+  readonly handlerHolder: HandlerHolder;
+  readonly mediaService: MediaServiceStarter;
+}
+
+function createAudioServices(config: AppConfig, platform: Platform): AudioServices {
+  return {
+    handlerHolder: new HandlerHolder(),
+    // The playback code loads with the player screen (which imports it), not with the shell.
+    mediaService: {
+      async start(initialIndex, initialQueue) {
+        const [{ MediaService, mediaServiceSettings }, { PlaybackHandler }] = await Promise.all([
+          import('../audio/mediaService'),
+          import('../audio/playbackHandler'),
+        ]);
+        const service = new MediaService(
+          platform.mediaSession,
+          mediaServiceSettings(config),
+          (host, index, queue) =>
+            new PlaybackHandler({
+              engines: platform.audioEngines,
+              host,
+              initialIndex: index,
+              initialQueue: queue,
+              cacheNetworkItems: true,
+            }),
+        );
+        return service.start(initialIndex, initialQueue);
+      },
+    },
   };
 }

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import type { Clock } from '../../platform/clock/types';
+import { FakeClock } from '../../test/fakeShell';
+import { SleepTimer, SleepTimers, sleepTimerLabel } from './sleepTimer';
+
+function timer() {
+  const clock = new FakeClock();
+  const pauses: string[] = [];
+  const t = new SleepTimer(clock, () => pauses.push('fallback'));
+  return { clock, pauses, t };
+}
+
+describe('sleep timer label', () => {
+  it.each([
+    [3723, '1 hours : 2 min : 3 sec'],
+    [45, '0 min : 45 sec'],
+    [0, '0 min : 0 sec'],
+    [3600, '1 hours : 0 min : 0 sec'],
+    [25 * 3600 + 59, '25 hours : 0 min : 59 sec'],
+  ])('%d s reads "%s"', (s, label) => expect(sleepTimerLabel(s)).toBe(label));
+});
+
+describe('SleepTimer', () => {
+  it('confirmed at zero pauses at the first tick, one second later', () => {
+    const { clock, pauses, t } = timer();
+    t.attach(() => pauses.push('screen'));
+    t.start();
+    clock.advance(999);
+    expect(pauses).toEqual([]);
+    expect(t.state.value.running).toBe(true);
+    clock.advance(1);
+    expect(pauses).toEqual(['screen']);
+    expect(t.state.value).toEqual({ remaining: 0, running: false });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('counts a picked time down once a second and pauses on the tick after zero', () => {
+    const { clock, pauses, t } = timer();
+    t.attach(() => pauses.push('screen'));
+    t.pick(3);
+    t.start();
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      clock.advance(1000);
+      seen.push(t.state.value.remaining);
+    }
+    expect(seen).toEqual([2, 1, 0]);
+    expect(pauses).toEqual([]);
+    clock.advance(1000);
+    expect(pauses).toEqual(['screen']);
+  });
+
+  it('takes the time left from the wall clock when ticks come late (throttled timers)', () => {
+    const clock = new FakeClock();
+    // A hidden tab: the wall clock runs ahead of the interval, which fires once a minute.
+    let lag = 0;
+    const wall: Clock = {
+      now: () => clock.now() + lag,
+      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+      setInterval: (fn, ms) => clock.setInterval(fn, ms),
+      random: () => clock.random(),
+    };
+    const pauses: string[] = [];
+    const t = new SleepTimer(wall, () => pauses.push('fallback'));
+    t.pick(90);
+    t.start();
+    lag = 59_000;
+    clock.advance(1000);
+    expect(t.state.value.remaining).toBe(30);
+    lag = 119_000;
+    clock.advance(1000);
+    expect(pauses).toEqual(['fallback']);
+    expect(t.state.value.running).toBe(false);
+  });
+
+  it('cancel stops without pausing and keeps the time left for the next Ok', () => {
+    const { clock, pauses, t } = timer();
+    t.pick(10);
+    t.start();
+    clock.advance(4000);
+    t.cancel();
+    expect(t.state.value).toEqual({ remaining: 6, running: false });
+    clock.advance(20_000);
+    expect(pauses).toEqual([]);
+    t.start();
+    clock.advance(6000);
+    expect(t.state.value.remaining).toBe(0);
+    clock.advance(1000);
+    expect(pauses).toEqual(['fallback']);
+  });
+
+  it('pauses through the newest attached screen, and through the fallback once it is gone', () => {
+    const { clock, pauses, t } = timer();
+    const detach = t.attach(() => pauses.push('screen'));
+    t.start();
+    detach();
+    clock.advance(1000);
+    expect(pauses).toEqual(['fallback']);
+  });
+
+  it('a second Ok restarts rather than running two tickers', () => {
+    const { clock, t } = timer();
+    t.pick(5);
+    t.start();
+    t.start();
+    expect(clock.pendingTimers).toBe(1);
+  });
+
+  it('keeps one timer per activity', () => {
+    const timers = new SleepTimers(new FakeClock(), () => undefined);
+    expect(timers.forActivity('/a')).toBe(timers.forActivity('/a'));
+    expect(timers.forActivity('/a')).not.toBe(timers.forActivity('/b'));
+  });
+});
