@@ -11,6 +11,7 @@ import type {
   LinkCard,
   TitleListItem,
 } from '../../src/app/config/types';
+import { buildAppConfig as buildDrawerApp } from '../../e2e/fixtures/drawer-app/index';
 import { buildAppConfig } from './index';
 import { SAMPLE_PLAYERS } from './ids';
 
@@ -238,5 +239,52 @@ describe('sample app configuration', () => {
     });
     const card = resolveBlock(dashboard.route, dashboard.layout.at(-1)!.blockId) as LinkCard;
     expect(card.titleStyle?.fontFamily).toBe('Lato');
+  });
+});
+
+describe('drawer-mode fixture app', () => {
+  const fixture = buildDrawerApp();
+  const routes = fixture.activities.map((e) => e.config.route);
+
+  it('opens the drawer from every activity and names only routes it registers', () => {
+    expect(fixture.activities.map((e) => [e.config.kind, e.config.navigationMode])).toEqual([
+      ['audioPlayer', 'drawer'],
+      ['audioPlayer', 'drawer'],
+      ['dashboard', 'drawer'],
+      ['about', 'drawer'],
+    ]);
+    expect(routes).toContain(fixture.initialRoute);
+    const home = fixture.activities.find((e) => e.config.route === fixture.initialRoute)
+      ?.config as DashboardActivityConfig;
+    for (const ref of home.layout) {
+      const block = fixture.activities
+        .find((e) => e.config.route === ref.route)
+        ?.blocks.get(ref.blockId);
+      expect(block, ref.blockId).toBeDefined();
+    }
+    expect(fixture.drawer.entries.map((e) => e.kind)).toEqual([
+      'entry',
+      'divider',
+      'entry',
+      'entry',
+    ]);
+    for (const d of fixture.drawer.entries)
+      if (d.kind === 'entry') expect(routes).toContain(d.activity.route);
+    expect(fixture.bannerAds).toEqual([]);
+    expect(fixture.interstitialAds).toEqual([]);
+  });
+
+  it('finds every asset it names through its linked assets folder', () => {
+    const fixtureAssets = path.join(import.meta.dirname, '../../e2e/fixtures/drawer-app/assets');
+    for (const e of fixture.activities) {
+      const c = e.config;
+      const keys = [
+        c.backgroundImage,
+        ...(c.kind === 'audioPlayer' ? c.contentSource.tracks.map((t) => t.path) : []),
+      ];
+      for (const b of e.blocks.values()) if (b.kind !== 'titleListGroup') keys.push(b.picture);
+      for (const key of keys)
+        if (key) expect(existsSync(path.join(fixtureAssets, key)), key).toBe(true);
+    }
   });
 });
