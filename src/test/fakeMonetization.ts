@@ -3,6 +3,14 @@ import { Subject } from 'rxjs';
 import type { ActivityConfig } from '../app/config/types';
 import type { NavigationListener } from '../app/navigation/types';
 import type {
+  AdMobConsentInfo,
+  AdMobConsentRequestOptions,
+  AdMobEventName,
+  AdMobListenerHandle,
+  AdMobPluginApi,
+  AdMobTrackingStatusText,
+} from '../platform/ads/admobPlugin';
+import type {
   AdapterStatus,
   AdSize,
   AdsSdk,
@@ -361,4 +369,92 @@ export function adActivity(
     interstitialPlacements: ['adMobInterstitial'],
     ...fields,
   } as unknown as ActivityConfig;
+}
+
+/** The Capacitor AdMob plugin's JavaScript side: records calls, lets the test fire its events. */
+export class FakeAdMobPlugin implements AdMobPluginApi {
+  readonly calls: { name: string; args: unknown[] }[] = [];
+  private readonly listeners = new Map<AdMobEventName, ((info: unknown) => void)[]>();
+  private prepareAnswers: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  consentInfo: AdMobConsentInfo = { status: 'REQUIRED', isConsentFormAvailable: true };
+  consentAfterForm: AdMobConsentInfo = { status: 'OBTAINED' };
+  trackingStatus: AdMobTrackingStatusText = 'denied';
+  showFails: Error | null = null;
+
+  private record(name: string, ...args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  names(): string[] {
+    return this.calls.map((c) => c.name);
+  }
+
+  emit(name: AdMobEventName, info: unknown = {}): void {
+    for (const l of this.listeners.get(name) ?? []) l(info);
+  }
+
+  settlePrepare(ok: boolean): void {
+    const answer = this.prepareAnswers.shift();
+    if (!answer) throw new Error('No prepareInterstitial pending');
+    if (ok) answer.resolve();
+    else answer.reject({ message: 'no fill' });
+  }
+
+  initialize(options?: { initializeForTesting?: boolean }): Promise<void> {
+    this.record('initialize', options);
+    return Promise.resolve();
+  }
+
+  prepareInterstitial(options: { adId: string }): Promise<unknown> {
+    this.record('prepareInterstitial', options);
+    return new Promise<void>((resolve, reject) => this.prepareAnswers.push({ resolve, reject }));
+  }
+
+  showInterstitial(): Promise<void> {
+    this.record('showInterstitial');
+    return this.showFails ? Promise.reject(this.showFails) : Promise.resolve();
+  }
+
+  showBanner(options: {
+    adId: string;
+    adSize: 'BANNER';
+    position: 'BOTTOM_CENTER';
+    margin: number;
+  }): Promise<void> {
+    this.record('showBanner', options);
+    return Promise.resolve();
+  }
+
+  removeBanner(): Promise<void> {
+    this.record('removeBanner');
+    return Promise.resolve();
+  }
+
+  requestConsentInfo(options?: AdMobConsentRequestOptions): Promise<AdMobConsentInfo> {
+    this.record('requestConsentInfo', options);
+    return Promise.resolve(this.consentInfo);
+  }
+
+  showConsentForm(): Promise<AdMobConsentInfo> {
+    this.record('showConsentForm');
+    return Promise.resolve(this.consentAfterForm);
+  }
+
+  requestTrackingAuthorization(): Promise<void> {
+    this.record('requestTrackingAuthorization');
+    return Promise.resolve();
+  }
+
+  trackingAuthorizationStatus(): Promise<{ status: AdMobTrackingStatusText }> {
+    this.record('trackingAuthorizationStatus');
+    return Promise.resolve({ status: this.trackingStatus });
+  }
+
+  addListener(
+    eventName: AdMobEventName,
+    listener: (info: unknown) => void,
+  ): Promise<AdMobListenerHandle> {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  }
 }
