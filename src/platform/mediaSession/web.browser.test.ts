@@ -65,7 +65,7 @@ function spySession(refuse: MediaSessionAction[] = []) {
     },
   } as unknown as MediaSession;
   const fire = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
-    handlers.get(action)?.({ action, ...details } as MediaSessionActionDetails);
+    handlers.get(action)?.({ action, ...details });
   return { session, handlers, positions, fire };
 }
 
