@@ -105,8 +105,8 @@ scene_waves() {
     -fill 'rgba(16,98,104,0.70)' -draw "$(wave_polygon 760 30 1.6 1.9)" \
     -fill 'rgba(10,84,92,0.85)' -draw "$(wave_polygon 900 36 1.3 3.1)" \
     -fill 'rgba(8,70,80,0.95)' -draw "$(wave_polygon 1060 40 1.1 4.4)" \
-    \( -size ${W}x${H} xc:none -fill none -stroke 'rgba(255,255,255,0.35)' -strokewidth 3 \
-       -draw "$(wave_line 902 36 1.3 3.1)" -blur 0x1.5 \) -composite \
+    \( -size ${W}x${H} xc:none -fill none -stroke white -strokewidth 3 \
+       -draw "$(wave_line 902 36 1.3 3.1)" -channel A -evaluate multiply 0.35 +channel -blur 0x1.5 \) -composite \
     "$1"
 }
 
@@ -141,7 +141,7 @@ scene_bowls() {
     -fill '#4a3c08' -draw "ellipse 360,702 132,19 0,360" \
     \( -size ${W}x${H} xc:none -fill 'rgba(255,236,170,0.35)' -draw "ellipse 300,760 50,60 180,260" -blur 0x10 \) -composite \
     -fill '#2a2205' -draw "roundrectangle 300,828 420,846 8,8" \
-    -fill 'rgba(210,213,153,0.9)' -draw "roundrectangle 470,560 650,574 7,7" -draw "circle 650,567 650,555" \
+    -fill 'rgba(210,213,153,0.9)' -draw "roundrectangle 420,560 580,574 7,7" -draw "circle 580,567 580,555" \
     "$1"
 }
 
@@ -167,7 +167,8 @@ scene_twilight() {
   im -size ${W}x${H} gradient:'#e7b964'-'#0b5a60' \
     \( -size 900x900 radial-gradient:'rgba(255,226,150,0.9)'-none -geometry +-90+380 \) -composite \
     -fill 'rgba(255,236,180,0.95)' -draw "circle 360,820 360,730" \
-    \( -size ${W}x${H} xc:none -stroke 'rgba(210,240,200,0.35)' -strokewidth 40 -fill none -draw "$(wave_line 300 60 0.8 0.2)" -blur 0x30 \) -composite \
+    \( -size ${W}x${H} xc:none -stroke 'rgb(210,240,200)' -strokewidth 40 -fill none -draw "$(wave_line 300 60 0.8 0.2)" \
+       -channel A -evaluate multiply 0.35 +channel -blur 0x30 \) -composite \
     -fill 'rgba(8,95,99,0.75)' -draw "$(wave_polygon 860 40 0.9 1.0)" \
     -fill 'rgba(7,74,78,0.9)' -draw "$(wave_polygon 960 50 0.7 2.6)" \
     -fill '#053a3e' -draw "$(wave_polygon 1080 30 1.1 4.0)" \
