@@ -4,6 +4,8 @@ import shortA from '../../audio/fixtures/short-a.mp3?url';
 import shortB from '../../audio/fixtures/short-b.mp3?url';
 import tone3s from '../../audio/fixtures/tone-3s.mp3?url';
 import notAudio from '../../audio/fixtures/not-audio.mp3?url';
+import hlsTone from '../../audio/fixtures/hls/tone.m3u8?url';
+import dashTone from '../../audio/fixtures/dash/tone.mpd?url';
 import { systemClock } from '../clock/web';
 import { AudioFileCache } from './audioCache';
 import { PlayerException, type AudioEngine, type AudioSource, type PlaybackEvent } from './types';
@@ -40,8 +42,8 @@ const isEvent = (e: PlaybackEvent | PlayerException): e is PlaybackEvent =>
 describe('web audio engine over one audio element', () => {
   let factory: WebAudioEngineFactory;
   const engines: AudioEngine<string>[] = [];
-  const make = (cache?: AudioFileCache) => {
-    factory = new WebAudioEngineFactory({ clock: systemClock, cache, assetBase: '/' });
+  const make = (cache?: AudioFileCache, nativeHls = true) => {
+    factory = new WebAudioEngineFactory({ clock: systemClock, cache, assetBase: '/', nativeHls });
     const engine = factory.create<string>();
     engines.push(engine);
     return engine;
@@ -145,7 +147,7 @@ describe('web audio engine over one audio element', () => {
       );
       await engine.setAudioSource(factory.playlist([uri(bad, 'bad'), uri(shortA, 'good')]));
       await engine.play();
-      const failure = (await error);
+      const failure = await error;
       expect(failure.index).toBe(0);
       expect(failure.code).toBeGreaterThan(0);
       expect(engine.processingState).toBe('idle');
@@ -170,6 +172,28 @@ describe('web audio engine over one audio element', () => {
     expect(factory.element.src).toBe(absolute(shortA));
     await second.play();
     await within(second.position$, (p) => p > 100);
+  });
+
+  it.each([
+    ['HLS (natively where the browser can)', hlsTone, 'hls', true],
+    ['HLS through hls.js', hlsTone, 'hls', false],
+    ['DASH through dash.js', dashTone, 'dash', false],
+  ] as const)('plays a stream: %s', async (_name, url, format, nativeHls) => {
+    const engine = make(undefined, nativeHls);
+    await engine.setAudioSource(factory.playlist([{ kind: 'uri', uri: url, format, tag: 's' }]));
+    await engine.play();
+    await within(engine.position$, (p) => p > 300);
+    // Through Media Source Extensions (a blob: src), unless the browser plays HLS itself.
+    const native = nativeHls && factory.element.canPlayType('application/vnd.apple.mpegurl') !== '';
+    expect(factory.element.currentSrc).toEqual(
+      native ? absolute(url) : expect.stringMatching(/^blob:/),
+    );
+    expect(engine.duration).toBeGreaterThan(2500);
+    // Swapping to a progressive item releases the stream.
+    await engine.seek(0, 0);
+    await engine.setAudioSource(factory.playlist([uri(shortA)]));
+    await within(engine.position$, (p) => p > 100);
+    expect(factory.element.src).toBe(absolute(shortA));
   });
 
   it('resolves asset ids under the base path', () => {

@@ -39,6 +39,8 @@ export interface WebAudioEngineOptions {
   readonly cache?: AudioFileCache;
   /** Where packaged assets are served ("asset:///k" plays from assetBase + k). */
   readonly assetBase?: string;
+  /** Play HLS natively where the element can (default); false always uses hls.js. */
+  readonly nativeHls?: boolean;
   /** The one element all engines share (created on first use by default). */
   readonly createElement?: () => HTMLAudioElement;
 }
@@ -60,6 +62,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
   readonly log: (message: string) => void;
   readonly cache: AudioFileCache | undefined;
   readonly assetBase: string;
+  readonly nativeHls: boolean;
   private readonly createElement: () => HTMLAudioElement;
 
   constructor(options: WebAudioEngineOptions) {
@@ -68,6 +71,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
     this.cache = options.cache;
     const base = options.assetBase ?? import.meta.env.BASE_URL;
     this.assetBase = base.endsWith('/') ? base : base + '/';
+    this.nativeHls = options.nativeHls ?? true;
     this.createElement = options.createElement ?? (() => new Audio());
   }
 
@@ -566,7 +570,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   }
 
   private async attachHls(el: HTMLAudioElement, url: string, token: number): Promise<void> {
-    if (el.canPlayType('application/vnd.apple.mpegurl')) {
+    if (this.factory.nativeHls && el.canPlayType('application/vnd.apple.mpegurl')) {
       this.assign(el, url);
       return;
     }
