@@ -33,6 +33,8 @@ import type { HttpClient } from './http/types';
 import { WebHttpClient } from './http/web';
 import type { TrackingAuthorization } from './tracking/types';
 import { WebTrackingAuthorization } from './tracking/web';
+import type { UrlLauncher } from './urlLauncher/types';
+import { WebUrlLauncher } from './urlLauncher/web';
 
 export interface Platform {
   readonly app: AppControl;
@@ -50,6 +52,7 @@ export interface Platform {
   readonly consent: ConsentService;
   readonly tracking: TrackingAuthorization;
   readonly flurry: Flurry;
+  readonly urlLauncher: UrlLauncher;
 }
 
 export function createPlatform(): Platform {
@@ -71,5 +74,6 @@ export function createPlatform(): Platform {
     consent: new WebConsentService(),
     tracking: new WebTrackingAuthorization(),
     flurry: new WebFlurry(),
+    urlLauncher: new WebUrlLauncher(),
   };
 }
