@@ -18,7 +18,13 @@ export function buildApp(unit: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      [
+        path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--bypass-lock',
+        '--logLevel',
+        'warn',
+      ],
       {
         cwd: ROOT,
         env: { ...process.env, APP_UNIT: unit, OUT_DIR: outDir, LOG_ENABLED: '1' },
