@@ -34,7 +34,10 @@ export const PLACEHOLDER_ADAPTER = 'WebPlaceholderAdapter';
 
 export interface WebAdsOptions {
   readonly preview?: AdsPreview;
-  /** Pretend network time of loads and of initialisation. */
+  /**
+   * Answer time of loads and of initialisation. There is no network behind the stand-in, and the
+   * first screen waits for initialisation, so by default it answers on the next task.
+   */
   readonly latencyMs?: number;
   /** Initialisation time with `slow-init`: beyond the 3-second limit. */
   readonly slowInitMs?: number;
@@ -51,7 +54,7 @@ export class WebAdsSdk implements AdsSdk {
 
   constructor(options: WebAdsOptions = {}) {
     this.preview = options.preview ?? 'fill';
-    this.latencyMs = options.latencyMs ?? 50;
+    this.latencyMs = options.latencyMs ?? 0;
     this.slowInitMs = options.slowInitMs ?? 5000;
     this.doc = options.doc ?? document;
   }
