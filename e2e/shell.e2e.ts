@@ -138,7 +138,8 @@ test.describe('drawer app', () => {
     await expect(drawer.getByRole('button', { name: 'About' })).toBeVisible();
     const entries = drawer.getByRole('button');
     const labels = await entries.allTextContents();
-    const player = labels[1] as string;
+    // Icon glyphs sit in the private-use area; the accessible name is the title alone.
+    const player = (labels[1] as string).replace(/[\ue000-\uf8ff]/g, '').trim();
     await entries.nth(1).click();
     await expect(drawer).toBeHidden();
     const route = await currentRoute(page);
@@ -148,7 +149,9 @@ test.describe('drawer app', () => {
     ]);
     // On a pushed screen in drawer mode the leading control still opens the drawer.
     await expect(
-      page.locator(`section[data-route="${route}"]`).getByRole('heading', { name: player }),
+      page
+        .locator(`section[data-route="${route}"]`)
+        .getByRole('heading', { name: player, level: 1 }),
     ).toBeVisible();
     await page
       .locator(`section[data-route="${route}"]`)

@@ -27,6 +27,8 @@ export const test = base.extend<AppFixtures>({
     await use(async (name = 'sample', options = {}) => {
       const server = await serveApp(name);
       await page.goto(server.url);
+      // Start-up has finished once the services are exposed.
+      await page.waitForFunction(() => '__app' in window);
       if (options.acceptLicence ?? true) await acceptLicence(page);
       return server;
     });

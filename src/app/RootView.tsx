@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { useStore } from '../lib/useStore';
+import { closeSplashDelays } from '../monetization/analyticsClient';
 import { ServicesContext } from './context';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
@@ -62,6 +63,9 @@ export function RootView({ services }: { services: Services }) {
     if ('requestIdleCallback' in window) window.requestIdleCallback(() => prefetchScreens());
     else setTimeout(prefetchScreens, 200);
   }, [config, platform, navigator]);
+
+  // The splash-delay stream lives as long as the root view.
+  useEffect(() => () => closeSplashDelays(), []);
 
   return (
     <ServicesContext.Provider value={services}>
