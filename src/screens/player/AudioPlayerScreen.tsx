@@ -1,6 +1,144 @@
-import type { AudioPlayerActivityConfig } from '../../app/config/types';
+import { ThemeProvider } from '@mui/material/styles';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AudioPlayerActivityConfig, TrackListSource } from '../../app/config/types';
+import { useServices } from '../../app/context';
 import { ActivityHost } from '../../app/frame/ActivityHost';
+import { css } from '../../app/theme/derive';
+import { toMuiTheme } from '../../app/theme/mui';
+import { PlayerController } from '../../audio/playerController';
+import { log } from '../../lib/log';
+import { sleepTimersOf } from '../sleepTimer/registry';
+import { AnimationValue } from './animation';
+import { PlayerScreenContext, useRenderProbe, type PlayerScreenValue } from './context';
+import { PlayerBody } from './PlayerBody';
+import { SET_AS_MENU_LABEL, setAsAction, type SetAsKind } from './SetAsAction';
+import { SnackBarHost, SnackBarView } from './snackBars';
+// The playback code comes with this screen, so the first tap on play does not wait to load it.
+import '../../audio/playbackHandler';
+import '../../audio/mediaService';
+
+const ERROR_SNACK_MS = 4000;
+
+// The controller and everything below it are keyed by the content source.
+const sourceKeys = new WeakMap<TrackListSource, number>();
+let nextSourceKey = 1;
+function sourceKey(source: TrackListSource): number {
+  let key = sourceKeys.get(source);
+  if (key === undefined) {
+    key = nextSourceKey++;
+    sourceKeys.set(source, key);
+  }
+  return key;
+}
 
 export default function AudioPlayerScreen({ config }: { config: AudioPlayerActivityConfig }) {
-  return <ActivityHost config={config}>{null}</ActivityHost>;
+  return <PlayerPage key={sourceKey(config.contentSource)} config={config} />;
 }
+
+function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
+  const services = useServices();
+  const theme = config.theme ?? services.config.theme;
+  const [controller] = useState(
+    () =>
+      new PlayerController({
+        activityId: config.route,
+        navigation: services.navigation,
+        contentSource: config.contentSource,
+        handlerHolder: services.audio.handlerHolder,
+        mediaService: services.audio.mediaService,
+        appId: services.config.appId,
+      }),
+  );
+  const [snackBars] = useState(() => new SnackBarHost(services.platform.clock));
+  const [panel] = useState(() => new AnimationValue(200));
+  const sleepTimer = sleepTimersOf(services).forActivity(config.route);
+  const body = useRef<HTMLDivElement>(null);
+
+  // Leaving the screen ends its animations and subscriptions; playback goes on.
+  useEffect(
+    () => () => {
+      controller.close();
+      panel.dispose();
+      snackBars.dispose();
+    },
+    [controller, panel, snackBars],
+  );
+  useEffect(() => sleepTimer.attach(() => controller.pause()), [sleepTimer, controller]);
+
+  // Every published error state shows its message again (it hides whatever is showing).
+  useEffect(
+    () =>
+      controller.state.subscribe((s) => {
+        if (s.status !== 'error') return;
+        snackBars.show({
+          message: s.error.message ?? '',
+          durationMs: ERROR_SNACK_MS,
+          background: css(theme.colorScheme.error),
+          color: css(theme.colorScheme.onError),
+          textStyle: theme.textTheme.subtitle1,
+        });
+      }),
+    [controller, snackBars, theme],
+  );
+
+  const value = useMemo<PlayerScreenValue>(() => {
+    const muiTheme = toMuiTheme(theme);
+    return {
+      controller,
+      theme,
+      snackBars,
+      sleepTimer,
+      panel,
+      openModal: (render: (close: () => void) => ReactNode) =>
+        services.navigator.pushModal((close) => (
+          <ThemeProvider theme={muiTheme}>{render(close)}</ThemeProvider>
+        )),
+      background: (work, what) => {
+        work.catch((e: unknown) => log(`${what} failed: ${String(e)}`));
+      },
+    };
+  }, [controller, theme, snackBars, sleepTimer, panel, services.navigator]);
+
+  const frameConfig = useMemo<AudioPlayerActivityConfig>(() => {
+    const run = (kind: SetAsKind) => log(`Set as ${kind}: not available yet`);
+    const findAnchor = () => {
+      const host = body.current?.closest('.activity-host');
+      const inBar = host?.querySelector<HTMLElement>(
+        `header button[aria-label="${SET_AS_MENU_LABEL}"]`,
+      );
+      return (
+        inBar ??
+        host?.querySelector<HTMLElement>('header button[aria-label="More options"]') ??
+        null
+      );
+    };
+    const action = setAsAction({ config, theme, run, openModal: value.openModal, findAnchor });
+    return { ...config, actions: [action, ...config.actions] };
+  }, [config, theme, value.openModal]);
+
+  return (
+    <ActivityHost config={frameConfig}>
+      <PlayerScreenContext.Provider value={value}>
+        <div
+          ref={body}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            position: 'relative',
+          }}
+        >
+          <PlayerScreen />
+          <SnackBarView host={snackBars} />
+        </div>
+      </PlayerScreenContext.Provider>
+    </ActivityHost>
+  );
+}
+
+/** The body of an audio-player activity, drawn from the screen's context. */
+export const PlayerScreen = memo(function PlayerScreen() {
+  useRenderProbe('PlayerScreen');
+  return <PlayerBody />;
+});

@@ -20,10 +20,13 @@ describe('seek bar time labels', () => {
     [-5_000, '-0:00:05.000000', '00:05'],
     // position beyond a duration of over an hour: no sign and no hours
     [-(3_600_000 + 2 * 60_000 + 3_000), '-1:02:03.000000', '02:03'],
-  ])('a negative remaining time %d ms shows its magnitude without sign or hours', (ms, text, label) => {
-    expect(durationText(ms)).toBe(text);
-    expect(timeLabel(ms)).toBe(label);
-  });
+  ])(
+    'a negative remaining time %d ms shows its magnitude without sign or hours',
+    (ms, text, label) => {
+      expect(durationText(ms)).toBe(text);
+      expect(timeLabel(ms)).toBe(label);
+    },
+  );
 });
 
 describe('speed label', () => {

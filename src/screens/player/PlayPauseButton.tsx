@@ -1,0 +1,129 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { memo, useEffect, useRef, useState } from 'react';
+import { css } from '../../app/theme/derive';
+import type { PlayerState } from '../../audio/playerState';
+import { useStore } from '../../lib/useStore';
+import { AnimationValue } from './animation';
+import { usePlayerScreen, useRenderProbe } from './context';
+
+interface PlaySlice {
+  readonly isActive: boolean;
+  readonly isPlaying: boolean;
+  readonly processingState: PlayerState['processingState'];
+}
+
+const samePlay = (a: PlaySlice, b: PlaySlice) =>
+  a.isActive === b.isActive &&
+  a.isPlaying === b.isPlaying &&
+  a.processingState === b.processingState;
+
+// Play (a triangle cut into two halves) and pause (two bars) as two four-point shapes on a
+// 24-unit grid; the icon is drawn by interpolating point by point.
+type Quad = readonly (readonly [number, number])[];
+const PLAY: readonly [Quad, Quad] = [
+  [
+    [8, 5],
+    [8, 19],
+    [13.5, 15.5],
+    [13.5, 8.5],
+  ],
+  [
+    [13.5, 8.5],
+    [13.5, 15.5],
+    [19, 12],
+    [19, 12],
+  ],
+];
+const PAUSE: readonly [Quad, Quad] = [
+  [
+    [6, 5],
+    [6, 19],
+    [10, 19],
+    [10, 5],
+  ],
+  [
+    [14, 5],
+    [14, 19],
+    [18, 19],
+    [18, 5],
+  ],
+];
+
+/** The outline of the morphing icon at t (0 play, 1 pause). */
+export function playPausePath(t: number): string {
+  return PLAY.map((quad, q) => {
+    const points = quad.map(([x, y], i) => {
+      const [px, py] = PAUSE[q]?.[i] ?? [x, y];
+      return `${+(x + (px - x) * t).toFixed(3)} ${+(y + (py - y) * t).toFixed(3)}`;
+    });
+    return `M${points.join('L')}Z`;
+  }).join('');
+}
+
+const RING = 50;
+const RING_STROKE = 2;
+
+/** Play or pause in a ring; the ring spins while the session loads. */
+export const PlayPauseButton = memo(function PlayPauseButton() {
+  useRenderProbe('PlayPauseButton');
+  const { controller, theme, background } = usePlayerScreen();
+  const { isActive, isPlaying, processingState } = useStore(
+    controller.state,
+    (s): PlaySlice => ({
+      isActive: s.isActive,
+      isPlaying: s.isPlaying,
+      processingState: s.processingState,
+    }),
+    samePlay,
+  );
+  const [icon] = useState(() => new AnimationValue(200));
+  const path = useRef<SVGPathElement>(null);
+  const showsPause = isActive && isPlaying;
+
+  useEffect(() => {
+    const stop = icon.onValue((t) => path.current?.setAttribute('d', playPausePath(t)));
+    return () => {
+      stop();
+    };
+  }, [icon]);
+  useEffect(() => () => icon.dispose(), [icon]);
+  useEffect(() => {
+    if (showsPause) icon.forward();
+    else icon.reverse();
+  }, [icon, showsPause]);
+
+  const spinning = isActive && (processingState === undefined || processingState === 'loading');
+  const thickness = (RING_STROKE * 44) / RING;
+  const color = css(theme.colorScheme.primary);
+  const label = showsPause ? 'Pause' : 'Play';
+  return (
+    <div style={{ position: 'relative', width: RING, height: RING, flex: 'none' }}>
+      <CircularProgress
+        aria-hidden
+        variant={spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={RING}
+        thickness={thickness}
+        sx={{ position: 'absolute', inset: 0, color }}
+      />
+      <IconButton
+        aria-label={label}
+        title={label}
+        onClick={() => {
+          if (showsPause) controller.pause();
+          else
+            background(
+              controller.play(controller.activityId, controller.state.value.playlist),
+              'Play',
+            );
+        }}
+        sx={{ position: 'absolute', inset: 0, width: RING, height: RING, color }}
+      >
+        <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path ref={path} d={playPausePath(icon.value)} fill="currentColor" />
+        </svg>
+      </IconButton>
+    </div>
+  );
+});

@@ -1,0 +1,76 @@
+import Slider from '@mui/material/Slider';
+import { memo, useRef, useState } from 'react';
+import { textCss } from '../../app/theme/mui';
+import { sameItem, type QueueItem } from '../../audio/queueItem';
+import { useStore } from '../../lib/useStore';
+import { usePlayerScreen, useRenderProbe } from './context';
+import { timeLabel } from './format';
+
+interface SeekSlice {
+  readonly item: QueueItem | undefined;
+  readonly position: number;
+  readonly duration: number;
+}
+
+const sameSeek = (a: SeekSlice, b: SeekSlice) =>
+  a.position === b.position && a.duration === b.duration && sameItem(a.item, b.item);
+
+/** Slider over the current item with the elapsed and the remaining time under its ends. */
+export const SeekBar = memo(function SeekBar() {
+  useRenderProbe('SeekBar');
+  const { controller, theme, background } = usePlayerScreen();
+  // While not active both times read zero.
+  const { position, duration } = useStore(
+    controller.state,
+    (s): SeekSlice =>
+      s.isActive
+        ? { item: s.currentItem, position: s.position, duration: s.duration }
+        : { item: undefined, position: 0, duration: 0 },
+    sameSeek,
+  );
+  const drag = useRef<{ value?: number; dragging: boolean }>({ dragging: false });
+  const [, redraw] = useState(0);
+
+  const max = Math.max(0, duration);
+  const value = Math.max(0, Math.min(drag.current.value ?? position, max));
+  // A value left over from a finished drag is shown once (the thumb stays where it was let go)
+  // and then gives way to the position.
+  if (!drag.current.dragging) drag.current.value = undefined;
+
+  const caption = { ...textCss(theme.textTheme.caption), position: 'absolute', bottom: 0 } as const;
+  return (
+    <div style={{ position: 'relative', height: 48, flex: 'none' }}>
+      <div style={{ padding: '0 24px', height: '100%', display: 'flex', alignItems: 'center' }}>
+        <Slider
+          aria-label="Seek"
+          min={0}
+          max={max > 0 ? max : 1}
+          step={1}
+          value={max > 0 ? value : 0}
+          disabled={max <= 0}
+          getAriaValueText={(v) => timeLabel(v)}
+          onChange={(_event, v) => {
+            drag.current = { value: v, dragging: true };
+            redraw((n) => n + 1);
+          }}
+          onChangeCommitted={(_event, v) => {
+            drag.current = { value: v, dragging: false };
+            background(controller.seek(Math.round(v)), 'Seek');
+            redraw((n) => n + 1);
+          }}
+          sx={{
+            py: '13px',
+            '& .MuiSlider-thumb': { transition: 'none' },
+            '& .MuiSlider-track': { transition: 'none' },
+          }}
+        />
+      </div>
+      <span style={{ ...caption, left: 16 }} data-testid="position-label">
+        {timeLabel(position)}
+      </span>
+      <span style={{ ...caption, right: 16 }} data-testid="remaining-label">
+        {timeLabel(duration - position)}
+      </span>
+    </div>
+  );
+});

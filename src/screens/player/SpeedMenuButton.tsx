@@ -1,0 +1,77 @@
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { memo, useRef } from 'react';
+import { css } from '../../app/theme/derive';
+import { textCss } from '../../app/theme/mui';
+import { useStore } from '../../lib/useStore';
+import { usePlayerScreen, useRenderProbe, type ScreenController } from './context';
+import { SPEED_ENTRIES, speedLabel } from './format';
+
+/** The current speed ("1.0x"); opens the eight speeds, which work only while active. */
+export const SpeedMenuButton = memo(function SpeedMenuButton() {
+  useRenderProbe('SpeedMenuButton');
+  const { controller, theme, openModal } = usePlayerScreen();
+  const speed = useStore(controller.state, (s) => s.speed);
+  const anchor = useRef<HTMLButtonElement>(null);
+  const label = speedLabel(speed);
+  const open = () => {
+    const button = anchor.current;
+    if (!button) return;
+    openModal((close) => <SpeedMenu anchor={button} controller={controller} onClose={close} />);
+  };
+  return (
+    <Tooltip title="Change playback speed" describeChild>
+      <Button
+        ref={anchor}
+        aria-label={label}
+        aria-haspopup="menu"
+        onClick={open}
+        sx={{
+          minWidth: 0,
+          padding: '8px',
+          textTransform: 'none',
+          color: css(theme.colorScheme.onBackground),
+          ...textCss(theme.textTheme.button),
+        }}
+      >
+        {label}
+      </Button>
+    </Tooltip>
+  );
+});
+
+function SpeedMenu({
+  anchor,
+  controller,
+  onClose,
+}: {
+  anchor: HTMLElement;
+  controller: ScreenController;
+  onClose: () => void;
+}) {
+  const isActive = useStore(controller.state, (s) => s.isActive);
+  return (
+    <Menu
+      open
+      anchorEl={anchor}
+      onClose={onClose}
+      slotProps={{ list: { 'aria-label': 'Playback speed' } }}
+    >
+      {SPEED_ENTRIES.map(({ label, factor }) => (
+        <MenuItem
+          key={label}
+          disabled={!isActive}
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            onClose();
+            controller.setSpeed(factor);
+          }}
+        >
+          {label}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}

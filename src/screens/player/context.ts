@@ -1,0 +1,56 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { PlayerController } from '../../audio/playerController';
+import type { Theme } from '../../app/theme/types';
+import type { SleepTimer } from '../sleepTimer/sleepTimer';
+import type { AnimationValue } from './animation';
+import type { SnackBarHost } from './snackBars';
+
+/** What the screen uses of its controller (a fake stands in for it in tests). */
+export type ScreenController = Pick<
+  PlayerController,
+  | 'activityId'
+  | 'contentSource'
+  | 'state'
+  | 'play'
+  | 'pause'
+  | 'resume'
+  | 'seek'
+  | 'setSpeed'
+  | 'selectTrack'
+  | 'skipToQueueItem'
+  | 'skipToPrevious'
+  | 'skipToNext'
+  | 'setRepeatMode'
+  | 'loadTracks'
+>;
+
+export interface PlayerScreenValue {
+  readonly controller: ScreenController;
+  readonly theme: Theme;
+  readonly snackBars: SnackBarHost;
+  readonly sleepTimer: SleepTimer;
+  /** Open (1) / closed (0) state of the track-list panel. */
+  readonly panel: AnimationValue;
+  /** Shows a menu or sheet as a modal route, in the page's theme. */
+  readonly openModal: (render: (close: () => void) => ReactNode) => () => void;
+  /** Runs a command the screen does not wait for; failures go to the diagnostic log. */
+  readonly background: (work: Promise<unknown>, what: string) => void;
+}
+
+export const PlayerScreenContext = createContext<PlayerScreenValue | null>(null);
+
+export function usePlayerScreen(): PlayerScreenValue {
+  const value = useContext(PlayerScreenContext);
+  if (!value) throw new Error('usePlayerScreen outside a player screen');
+  return value;
+}
+
+/**
+ * Tests pass a counter here to see which parts of the screen render; it is absent in the app.
+ * Every part calls `useRenderProbe` with its name.
+ */
+export const RenderProbeContext = createContext<((part: string) => void) | null>(null);
+
+export function useRenderProbe(part: string): void {
+  useContext(RenderProbeContext)?.(part);
+}
