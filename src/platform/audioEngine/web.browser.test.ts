@@ -72,6 +72,19 @@ describe('web audio engine over one audio element', () => {
     expect(factory.element.paused).toBe(true);
   });
 
+  it('follows a pause that the platform makes, and keeps playing across its own src swaps', async () => {
+    const engine = make();
+    await engine.setAudioSource(factory.playlist([uri(shortA, 'a'), uri(tone3s, 'c')]));
+    await engine.play();
+    await within(engine.currentIndex$, (i) => i === 1); // swapped src on the end of the first
+    await within(engine.position$, (p) => p > 200);
+    expect(engine.playing).toBe(true);
+    factory.element.pause(); // as on a phone call
+    await within(engine.playing$, (p) => !p);
+    const last = await firstValueFrom(engine.playbackEvent$.pipe(filter(isEvent)));
+    expect(last.processingState).toBe('ready');
+  });
+
   it('rejects a start index outside the playlist and leaves the element alone', async () => {
     const engine = make();
     const playlist = factory.playlist([uri(shortA)]);

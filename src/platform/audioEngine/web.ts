@@ -130,6 +130,7 @@ const ELEMENT_EVENTS = [
   'waiting',
   'seeked',
   'progress',
+  'pause',
   'ended',
   'error',
 ] as const;
@@ -450,6 +451,19 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         return;
       case 'progress':
         this.emitEvent();
+        return;
+      case 'pause':
+        // Paused by the platform (audio focus lost, headphones out): not by us, not a src swap.
+        if (
+          this.wantPlaying &&
+          el.paused &&
+          !el.ended &&
+          (this.state === 'ready' || this.state === 'buffering')
+        ) {
+          this.setPlaying(false);
+          this.positions.next(this.position);
+          this.emitEvent();
+        }
         return;
       case 'ended':
         this.onEnded();
