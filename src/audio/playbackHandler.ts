@@ -9,9 +9,11 @@ import type {
   PlaybackEvent,
   PlaylistSource,
   SequenceState,
-  UriSourceFormat,
 } from '../platform/audioEngine/types';
 import { PlatformCallException, PlayerException } from '../platform/audioEngine/types';
+import { uriSourceFormat } from '../platform/audioEngine/format';
+
+export { uriSourceFormat };
 import {
   DEFAULT_SESSION_PLAYBACK_STATE,
   type SessionControl,
@@ -93,24 +95,6 @@ export interface PlaybackHandlerOptions {
    */
   readonly cacheNetworkItems: boolean;
   readonly log?: (message: string) => void;
-}
-
-/** The DASH / HLS / progressive rule on the URI's path or fragment. */
-export function uriSourceFormat(uri: string): UriSourceFormat {
-  let path = uri;
-  let fragment = '';
-  try {
-    const parsed = new URL(uri);
-    path = parsed.pathname;
-    fragment = parsed.hash.slice(1);
-  } catch {
-    // not an absolute URI: test it as it stands
-  }
-  const ends = (suffix: string) =>
-    path.toLowerCase().endsWith(suffix) || fragment.toLowerCase().endsWith(suffix);
-  if (ends('.mpd')) return 'dash';
-  if (ends('.m3u8')) return 'hls';
-  return 'progressive';
 }
 
 /** A failure the "handleError" recovery acts on. */

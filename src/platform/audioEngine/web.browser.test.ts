@@ -188,12 +188,18 @@ describe('web audio engine over one audio element', () => {
   });
 
   it.each([
-    ['HLS (natively where the browser can)', hlsTone, 'hls', true],
-    ['HLS through hls.js', hlsTone, 'hls', false],
-    ['DASH through dash.js', dashTone, 'dash', false],
-  ] as const)('plays a stream: %s', async (_name, url, format, nativeHls) => {
-    const engine = make(undefined, nativeHls);
-    await engine.setAudioSource(factory.playlist([{ kind: 'uri', uri: url, format, tag: 's' }]));
+    ['HLS (natively where the browser can)', hlsTone, 'hls', true, 'uri'],
+    ['HLS through hls.js', hlsTone, 'hls', false, 'uri'],
+    ['HLS given as a caching item, played as a stream', hlsTone, 'hls', false, 'caching'],
+    ['DASH through dash.js', dashTone, 'dash', false, 'uri'],
+  ] as const)('plays a stream: %s', async (_name, url, format, nativeHls, kind) => {
+    const source: AudioSource<string> =
+      kind === 'uri' ? { kind, uri: url, format, tag: 's' } : { kind, uri: url, tag: 's' };
+    const engine = make(
+      kind === 'caching' ? new AudioFileCache({ cacheName: `streams-${Date.now()}` }) : undefined,
+      nativeHls,
+    );
+    await engine.setAudioSource(factory.playlist([source]));
     await engine.play();
     await within(engine.position$, (p) => p > 300);
     // Through Media Source Extensions (a blob: src), unless the browser plays HLS itself.

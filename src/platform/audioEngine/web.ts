@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, merge, type Observable } from 'rxjs';
 import type { Clock, TimerHandle } from '../clock/types';
 import { AudioFileCache } from './audioCache';
+import { uriSourceFormat } from './format';
 import {
   ConcatenatingPlaylist,
   drawShuffleOrder,
@@ -544,11 +545,12 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     el.loop = this.loop === 'one';
     el.defaultPlaybackRate = this.rate;
     el.playbackRate = this.rate;
-    if (source.kind === 'caching') void this.attachCaching(el, source.uri, token);
-    else if (source.format === 'hls')
-      void this.attachHls(el, this.factory.resolve(source.uri), token);
-    else if (source.format === 'dash')
-      void this.attachDash(el, this.factory.resolve(source.uri), token);
+    // Streams are many small files: a caching item that is a stream plays as a stream, uncached.
+    const format = source.kind === 'caching' ? uriSourceFormat(source.uri) : source.format;
+    if (source.kind === 'caching' && format === 'progressive')
+      void this.attachCaching(el, source.uri, token);
+    else if (format === 'hls') void this.attachHls(el, this.factory.resolve(source.uri), token);
+    else if (format === 'dash') void this.attachDash(el, this.factory.resolve(source.uri), token);
     else this.assign(el, this.factory.resolve(source.uri));
   }
 
