@@ -162,10 +162,10 @@ describe('sample app configuration', () => {
     }
     expect(drawerActivities[0]).toBe(dashboard);
     expect(buildAppConfig()).toBe(app);
-    // Themes and the About action are built once, not per activity.
+    // Themes and the Search and About actions are built once, not per activity.
     expect(new Set(players.map((p) => p.theme)).size).toBe(2);
     const actions = new Set(app.activities.flatMap((e) => e.config.actions));
-    expect(actions.size).toBe(1);
+    expect(actions.size).toBe(2);
   });
 
   it('uses the generated naming scheme for routes, block ids and asset keys', () => {
@@ -220,9 +220,20 @@ describe('sample app configuration', () => {
     for (const u of units) expect(u).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
   });
 
+  it('gives the dashboard and the players Search before About; About keeps only its own', () => {
+    const labels = (c: ActivityConfig) => c.actions.map((a) => a.label);
+    for (const p of [...players, dashboard])
+      expect(labels(p), p.route).toEqual(['Search', 'About']);
+    expect(labels(byRoute('/about')!.config)).toEqual(['About']);
+    expect(dashboard.actions[0]).toMatchObject({
+      kind: 'search',
+      icon: { codePoint: 0xe567, fontFamily: 'MaterialIcons' },
+    });
+  });
+
   it('opens About directly from every activity action', () => {
     const pushNamed = vi.fn();
-    const action = app.activities[0]?.config.actions[0];
+    const action = app.activities[0]?.config.actions.at(-1);
     expect(action).toMatchObject({ label: 'About', iconSize: 24, menuItemHeight: 48 });
     action?.onSelected({ pushNamed, pop: vi.fn() });
     expect(pushNamed).toHaveBeenCalledWith('/about');

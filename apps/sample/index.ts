@@ -192,6 +192,16 @@ export const aboutAction = shared((): ActivityAction => ({
   onSelected: (context) => context.pushNamed(ids.ABOUT_ROUTE),
 }));
 
+/** Opens the page's search field (the frame handles this kind; `onSelected` is not called). */
+export const searchAction = shared((): ActivityAction => ({
+  kind: 'search',
+  icon: { codePoint: 0xe567, fontFamily: 'MaterialIcons' },
+  iconSize: 24,
+  label: 'Search',
+  menuItemHeight: 48,
+  onSelected: () => undefined,
+}));
+
 // ---------------------------------------------------------------- audio players
 
 type PlayerIds = ids.SamplePlayerIds;
@@ -211,7 +221,7 @@ export function audioPlayer(
     description: '',
     keywords: ['audio', 'player', p.fileTitle, p.trackTitle, p.trackArtist],
     navigationMode,
-    actions: [aboutAction()],
+    actions: [searchAction(), aboutAction()],
     theme,
     backgroundImage: p.backgroundImage,
     showBanner: true,
@@ -379,7 +389,7 @@ const dashboardActivity = shared((): DashboardActivityConfig => ({
   description: '',
   keywords: [],
   navigationMode: 'none',
-  actions: [aboutAction()],
+  actions: [searchAction(), aboutAction()],
   theme: dashboardTheme(),
   backgroundImage: ids.DASHBOARD_BACKGROUND,
   showBanner: false,

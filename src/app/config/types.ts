@@ -74,6 +74,8 @@ export interface ViewContext {
 }
 
 export interface ActivityAction {
+  /** "search": both faces open the page's search field instead of calling `onSelected`. */
+  readonly kind?: 'search';
   readonly icon: IconRef;
   readonly iconSize: number;
   /** Accessible name of the icon-button face and text of the menu-item face. */

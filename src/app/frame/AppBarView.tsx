@@ -4,13 +4,14 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { lazy, Suspense, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useContext, useRef, type ReactNode } from 'react';
 import type { ActivityAction, IconStyle, TextStyle } from '../config/types';
 import { useServices } from '../context';
 import { IconView } from '../icons/IconView';
 import { alphaOf, css } from '../theme/derive';
 import { textCss } from '../theme/mui';
 import type { Theme } from '../theme/types';
+import { FrameContext } from './frameContext';
 
 export const TOOLBAR_HEIGHT = 56;
 
@@ -49,21 +50,26 @@ export function ActionButtons({
   theme: Theme;
 }) {
   const { navigator } = useServices();
+  const frame = useContext(FrameContext);
   const anchor = useRef<HTMLButtonElement>(null);
   const style = theme.appBar.actionsIconStyle;
+  // A search action opens this frame's search; the menu is drawn outside the frame, so its
+  // items get the frame's search bound in.
+  const bound = (action: ActivityAction): ActivityAction =>
+    action.kind === 'search' ? { ...action, onSelected: () => frame?.search.openSearch() } : action;
   const iconButton = (action: ActivityAction) => (
     <IconButton
       key={action.label}
       aria-label={action.label}
       title={action.label}
-      onClick={() => action.onSelected(navigator.context)}
+      onClick={() => bound(action).onSelected(navigator.context)}
       sx={iconCss(style)}
     >
       <IconView icon={action.icon} size={action.iconSize} />
     </IconButton>
   );
   if (actions.length <= 3) return <>{actions.map(iconButton)}</>;
-  const overflow = actions.slice(2);
+  const overflow = actions.slice(2).map(bound);
   const openMenu = () => {
     const button = anchor.current;
     if (!button) return;

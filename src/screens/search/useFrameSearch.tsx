@@ -1,5 +1,27 @@
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { ActivityConfig } from '../../app/config/types';
+import { useServices } from '../../app/context';
+import { PageContext } from '../../app/frame/frameContext';
+import { useStore } from '../../lib/useStore';
+import { SearchState } from './searchState';
+
+// The field, the results view and the matcher load together, the first time search opens.
+const loadUi = () => import('./searchUi');
+const SearchBar = lazy(() => loadUi().then((m) => ({ default: m.SearchBar })));
+const SearchResultsView = lazy(() => loadUi().then((m) => ({ default: m.SearchResultsView })));
+
+/** Where the search is placed: the dashboard's header, or the app bar of any other page. */
+export type SearchHost = 'dashboard' | 'page';
 
 /** The search state of one frame: created with the frame, discarded with it. */
 export interface FrameSearch {
@@ -8,12 +30,102 @@ export interface FrameSearch {
   /** True while the search field is open over the toolbar. */
   readonly searchOpen: boolean;
   readonly resultsView: ReactNode;
-  /** The search field laid over the toolbar while search is open. */
+  /** The search field laid over the toolbar; null until search is first opened. */
   readonly searchBar: ReactNode;
-  /** Opens the search field (no control of generated apps sends it yet). */
+  /** Opens the search field (the "Search" action sends it). */
   readonly openSearch: () => void;
+  readonly state: SearchState;
 }
 
-export function useFrameSearch(_activity: ActivityConfig): FrameSearch {
-  return { showingResults: false, searchOpen: false, resultsView: null, searchBar: null, openSearch: () => undefined };
+export function useFrameSearch(activity: ActivityConfig): FrameSearch {
+  const { config: app, navigator, coordinator } = useServices();
+  const page = useContext(PageContext);
+  const host: SearchHost = activity.kind === 'dashboard' ? 'dashboard' : 'page';
+  const [state] = useState(
+    () => new SearchState(() => loadUi().then((m) => (query: string) => m.search(query, app))),
+  );
+  useEffect(() => () => state.close(), [state]);
+  // A page with a search action fetches the search code once the app is idle, so the first
+  // reveal does not wait for the network.
+  const hasSearchAction = activity.actions.some((a) => a.kind === 'search');
+  useEffect(() => {
+    if (!hasSearchAction) return;
+    // A failed prefetch is not an error: the real load reports its own failure.
+    const prefetch = () => void loadUi().catch(() => undefined);
+    if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
+    else setTimeout(prefetch, 500);
+  }, [hasSearchAction]);
+
+  const open = useStore(state.mode, (m) => m.kind === 'open');
+  const results = useStore(state.results);
+  // Once opened, the bar stays mounted so that it can animate closed and open again.
+  const [barMounted, setBarMounted] = useState(false);
+  if (open && !barMounted) setBarMounted(true);
+
+  // While the search is open on the visible page, the system back action closes it: an entry
+  // of our own on the navigator takes that back press.
+  const guard = useRef<{ key: number; stop: () => void } | null>(null);
+  const releaseGuard = useCallback(() => {
+    const held = guard.current;
+    if (!held) return;
+    guard.current = null;
+    held.stop();
+    navigator.remove(held.key);
+  }, [navigator]);
+  useEffect(() => {
+    if (!open) {
+      releaseGuard();
+      return;
+    }
+    if (!page.isTop || guard.current) return;
+    navigator.pushModal(() => null);
+    const key = navigator.top.key;
+    const stop = navigator.routes.subscribe((routes) => {
+      if (routes.some((r) => r.key === key)) return;
+      guard.current = null;
+      stop();
+      state.closeSearch();
+    });
+    guard.current = { key, stop };
+  }, [open, page.isTop, navigator, state, releaseGuard]);
+  useEffect(() => releaseGuard, [releaseGuard]);
+
+  const choose = useCallback(
+    (chosen: ActivityConfig) => {
+      // The guard must not stay below the next page: back from there returns to this page.
+      releaseGuard();
+      coordinator.openActivity(navigator.context, chosen);
+    },
+    [releaseGuard, coordinator, navigator],
+  );
+  const openSearch = useCallback(() => {
+    void state.preload();
+    state.openSearch();
+  }, [state]);
+
+  return useMemo<FrameSearch>(
+    () => ({
+      showingResults: results.kind === 'results',
+      searchOpen: open,
+      resultsView:
+        results.kind === 'results' ? (
+          <Suspense fallback={null}>
+            <SearchResultsView
+              state={state}
+              results={results.results}
+              host={host}
+              onChoose={choose}
+            />
+          </Suspense>
+        ) : null,
+      searchBar: barMounted ? (
+        <Suspense fallback={null}>
+          <SearchBar state={state} host={host} />
+        </Suspense>
+      ) : null,
+      openSearch,
+      state,
+    }),
+    [results, open, state, host, choose, barMounted, openSearch],
+  );
 }

@@ -1,0 +1,88 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { DashboardBlock } from '../../app/config/types';
+import type { Theme } from '../../app/theme/types';
+import { BlockCard, GroupHeading } from './blocks';
+import { placeTiles } from './placement';
+
+export interface BlockGridProps {
+  readonly blocks: readonly DashboardBlock[];
+  readonly columnCount: number;
+  readonly theme: Theme;
+  readonly onTap: (block: Exclude<DashboardBlock, { kind: 'titleListGroup' }>) => void;
+}
+
+/**
+ * `columnCount` equal columns without spacing; tiles are whole square cells high, headings as
+ * high as their content, each placed by the staggered rule of `placeTiles`.
+ */
+export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const headings = useRef(new Map<number, HTMLElement>());
+  const [width, setWidth] = useState(0);
+  const [headingHeights, setHeadingHeights] = useState<readonly number[]>([]);
+
+  // Measured before paint, then again whenever the width or a heading's height changes
+  // (a web font arriving changes line heights).
+  useLayoutEffect(() => {
+    const measure = () => {
+      const el = container.current;
+      if (!el) return;
+      setWidth(el.clientWidth);
+      setHeadingHeights((old) => {
+        const next = blocks.map((_, i) => headings.current.get(i)?.offsetHeight ?? 0);
+        return next.every((h, i) => h === old[i]) && next.length === old.length ? old : next;
+      });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (container.current) observer.observe(container.current);
+    for (const el of headings.current.values()) observer.observe(el);
+    return () => observer.disconnect();
+  }, [blocks, width]);
+
+  const columns = Math.max(1, Math.floor(columnCount));
+  const cell = width / columns;
+  const { placements, height } = placeTiles(
+    blocks.map((block, i) => ({
+      columnSpan: block.columnSpan,
+      height: block.kind === 'titleListGroup' ? (headingHeights[i] ?? 0) : block.rowSpan * cell,
+    })),
+    columns,
+  );
+
+  return (
+    <div ref={container} className="block-grid" style={{ position: 'relative', height }}>
+      {width > 0
+        ? blocks.map((block, i) => {
+            const place = placements[i];
+            if (!place) return null;
+            const box = {
+              position: 'absolute',
+              left: place.column * cell,
+              top: place.top,
+              width: place.columnSpan * cell,
+            } as const;
+            if (block.kind === 'titleListGroup') {
+              return (
+                <div
+                  key={i}
+                  style={box}
+                  ref={(el) => {
+                    if (el) headings.current.set(i, el);
+                    else headings.current.delete(i);
+                  }}
+                >
+                  <GroupHeading block={block} theme={theme} />
+                </div>
+              );
+            }
+            return (
+              <div key={i} style={{ ...box, height: block.rowSpan * cell }}>
+                <BlockCard block={block} theme={theme} onTap={() => onTap(block)} />
+              </div>
+            );
+          })
+        : null}
+    </div>
+  );
+}

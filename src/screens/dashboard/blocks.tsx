@@ -1,0 +1,158 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import type { CSSProperties } from 'react';
+import type {
+  CardShape,
+  LinkButton,
+  LinkButtonRow,
+  LinkCard,
+  TextStyle,
+  TitleListGroup,
+  TitleListItem,
+} from '../../app/config/types';
+import { assetUrl } from '../../app/assets';
+import { IconView } from '../../app/icons/IconView';
+import { css } from '../../app/theme/derive';
+import { textCss } from '../../app/theme/mui';
+import type { Theme } from '../../app/theme/types';
+
+const insetsCss = (e: { left: number; top: number; right: number; bottom: number }) =>
+  `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
+
+/** A configured style over the theme's default for that line (configured styles inherit). */
+const merged = (own: TextStyle | undefined, fallback: TextStyle, color: number): CSSProperties => ({
+  ...textCss({ ...fallback, color }),
+  ...(own ? stripUndefined(textCss(own)) : {}),
+});
+
+function stripUndefined(style: CSSProperties): CSSProperties {
+  return Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined));
+}
+
+function shapeCss(shape: CardShape): CSSProperties {
+  const side = shape.side;
+  return {
+    borderRadius: shape.radius,
+    border:
+      side.style === 'solid' && side.width > 0
+        ? `${side.width}px solid ${css(side.color)}`
+        : undefined,
+  };
+}
+
+/** A group heading: its title inside its padding, as high as its content. */
+export function GroupHeading({ block, theme }: { block: TitleListGroup; theme: Theme }) {
+  return (
+    <h2
+      style={{
+        ...merged(block.titleStyle, theme.textTheme.subtitle1, theme.colorScheme.onSurface),
+        margin: 0,
+        padding: insetsCss(block.padding),
+        textAlign: 'left',
+        lineHeight: 1.2,
+      }}
+    >
+      {block.title}
+    </h2>
+  );
+}
+
+/**
+ * A player tile or a link card: the picture covers the card, a caption band at the bottom holds
+ * the title and the subtitle (both lines always present), and the whole card ripples.
+ */
+export function BlockCard({
+  block,
+  theme,
+  onTap,
+}: {
+  block: TitleListItem | LinkCard;
+  theme: Theme;
+  onTap: () => void;
+}) {
+  const onSurface = theme.colorScheme.onSurface;
+  const title = merged(block.titleStyle, theme.textTheme.headline6, onSurface);
+  const subtitle = merged(block.subtitleStyle, theme.textTheme.subtitle2, onSurface);
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <ButtonBase
+        aria-label={block.title}
+        onClick={onTap}
+        focusRipple
+        className="block-card"
+        sx={{
+          position: 'absolute',
+          inset: insetsCss(block.margin),
+          display: 'block',
+          overflow: 'hidden',
+        }}
+        style={{
+          ...shapeCss(block.shape),
+          color: title.color,
+          backgroundColor: css(block.cardColor),
+        }}
+      >
+        <img
+          src={assetUrl(block.picture)}
+          alt=""
+          draggable={false}
+          decoding="async"
+          className="block-card-picture"
+        />
+        <span className="block-card-band" style={{ backgroundColor: css(block.bandColor) }}>
+          <span style={{ ...title, display: 'block', lineHeight: 1.2 }}>{block.title}</span>
+          <span style={{ ...subtitle, display: 'block', lineHeight: 1.2, minHeight: '1.2em' }}>
+            {block.subtitle}
+          </span>
+        </span>
+      </ButtonBase>
+    </div>
+  );
+}
+
+/** The header's link buttons: a wrap along `direction` from the start edge. */
+export function LinkButtons({
+  row,
+  height,
+  onOpen,
+}: {
+  row: LinkButtonRow;
+  height: number;
+  onOpen: (button: LinkButton) => void;
+}) {
+  const align = { start: 'flex-start', center: 'center', end: 'flex-end' }[row.alignment];
+  return (
+    <div
+      style={{
+        height,
+        display: 'flex',
+        flexDirection: row.direction === 'vertical' ? 'column' : 'row',
+        flexWrap: 'wrap',
+        alignContent: 'flex-start',
+        justifyContent: align,
+        alignItems: 'flex-start',
+      }}
+    >
+      {row.buttons.map((button, i) => {
+        const label = button.target.kind === 'map' ? 'Open map' : 'Open link';
+        return (
+          <IconButton
+            key={i}
+            aria-label={label}
+            title={label}
+            onClick={() => onOpen(button)}
+            sx={{
+              padding: insetsCss(button.padding),
+              minWidth: button.minWidth,
+              minHeight: button.minHeight,
+              color: css(button.color),
+              flex: 'none',
+            }}
+          >
+            <IconView icon={button.icon} size={button.iconSize} />
+          </IconButton>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+/** The search field, its bar and the results view: loaded with the matcher when search opens. */
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ActivityConfig } from '../../app/config/types';
+import { useFrame } from '../../app/frame/frameContext';
+import { css, withOpacity } from '../../app/theme/derive';
+import { textCss } from '../../app/theme/mui';
+import { useStore } from '../../lib/useStore';
+import { useBounceOverscroll } from '../dashboard/bounce';
+import type { SearchState } from './searchState';
+import type { SearchHost } from './useFrameSearch';
+import './search.css';
+
+export { search } from './search';
+
+const STANDARD_EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+
+/**
+ * A white bar over the toolbar, revealed from the right edge while search is open. It slides
+ * within a clipping box, so its start part (the back arrow) shows first.
+ */
+export function SearchBar({ state, host }: { state: SearchState; host: SearchHost }) {
+  const { theme } = useFrame();
+  const open = useStore(state.mode, (m) => m.kind === 'open');
+  const bar = useRef<HTMLDivElement>(null);
+  // The bar mounts closed; reading its style first makes the reveal a transition.
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    if (bar.current) void getComputedStyle(bar.current).transform;
+    setShown(open);
+  }, [open]);
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: STATUS_BAR,
+        height: host === 'dashboard' ? 56 : `calc(56px + ${STATUS_BAR})`,
+        overflow: 'hidden',
+        pointerEvents: open ? 'auto' : 'none',
+        zIndex: 3,
+      }}
+    >
+      <div
+        ref={bar}
+        role="search"
+        inert={!open}
+        style={{
+          height: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '0 4px',
+          backgroundColor: '#fff',
+          borderBottom: `0.3px solid ${css(theme.colorScheme.onBackground)}`,
+          transform: shown ? 'none' : 'translateX(100%)',
+          transition: `transform 400ms ${STANDARD_EASE}`,
+        }}
+      >
+        <SearchField state={state} open={open} />
+      </div>
+    </div>
+  );
+}
+
+function SearchField({ state, open }: { state: SearchState; open: boolean }) {
+  const { theme } = useFrame();
+  const scheme = theme.colorScheme;
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+
+  useLayoutEffect(() => {
+    state.focus.attach(input.current);
+    return () => state.focus.attach(null);
+  }, [state]);
+  // Focus asked for while the bar was still closed (inert) is given now.
+  useLayoutEffect(() => {
+    if (open) state.focus.apply();
+  }, [open, state]);
+  // Closing, by whatever means, always brings the page content back.
+  useEffect(
+    () =>
+      state.mode.subscribe((mode) => {
+        if (mode.kind !== 'closed') return;
+        setText('');
+        state.onQueryChanged('');
+      }),
+    [state],
+  );
+
+  const iconColor = { color: css(theme.iconStyle.color ?? scheme.onBackground) };
+  return (
+    <>
+      <IconButton
+        aria-label="Close search"
+        title="Close search"
+        sx={iconColor}
+        onClick={() => {
+          setText('');
+          state.onQueryChanged('');
+          state.closeSearch();
+        }}
+      >
+        <ArrowBack className="search-back-icon" />
+      </IconButton>
+      <input
+        ref={input}
+        className="search-input"
+        type="text"
+        aria-label="Search"
+        placeholder="Search"
+        autoComplete="off"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          state.onQueryChanged(e.target.value);
+        }}
+        style={
+          {
+            ...textCss(theme.textTheme.subtitle1),
+            color: css(scheme.onBackground),
+            backgroundColor: css(scheme.background),
+            '--hint-color': css(withOpacity(scheme.onBackground, 0.7)),
+          } as React.CSSProperties
+        }
+      />
+      <IconButton
+        aria-label="Done"
+        title="Done"
+        sx={iconColor}
+        onClick={() => {
+          state.onQueryChanged(text);
+          state.closeSearch();
+        }}
+      >
+        <SearchIcon />
+      </IconButton>
+    </>
+  );
+}
+
+export interface SearchResultsViewProps {
+  readonly state: SearchState;
+  readonly results: readonly ActivityConfig[];
+  readonly host: SearchHost;
+  readonly onChoose: (activity: ActivityConfig) => void;
+}
+
+/** The matching activities by title, or "No matches found". */
+export function SearchResultsView({ state, results, host, onChoose }: SearchResultsViewProps) {
+  const { theme } = useFrame();
+  const onBackground = css(theme.colorScheme.onBackground);
+  return (
+    // A tap anywhere outside a row takes focus from the field, which hides the keyboard.
+    <div
+      className="search-results"
+      onClick={() => state.focus.release()}
+      style={{ position: 'absolute', inset: 0, background: 'transparent' }}
+    >
+      {results.length === 0 ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...textCss(theme.textTheme.subtitle2),
+            color: textCss(theme.textTheme.subtitle2).color ?? onBackground,
+          }}
+        >
+          No matches found
+        </div>
+      ) : (
+        <ResultList results={results} host={host} onChoose={onChoose} />
+      )}
+    </div>
+  );
+}
+
+function ResultList({ results, host, onChoose }: Omit<SearchResultsViewProps, 'state'>) {
+  const { theme } = useFrame();
+  const onBackground = css(theme.colorScheme.onBackground);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useBounceOverscroll(scroller, content);
+  return (
+    <div ref={scroller} className="search-results-scroll">
+      <div ref={content}>
+        <List aria-label="Search results" disablePadding sx={{ py: host === 'dashboard' ? 0 : 1 }}>
+          {results.map((activity) => (
+            <ListItemButton
+              key={activity.route}
+              onClick={() => onChoose(activity)}
+              sx={{ height: host === 'dashboard' ? 48 : 56, px: 2 }}
+            >
+              <ListItemText
+                primary={activity.title}
+                slotProps={{
+                  primary: {
+                    style: { ...textCss(theme.textTheme.subtitle1), color: onBackground },
+                  },
+                }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </div>
+    </div>
+  );
+}
