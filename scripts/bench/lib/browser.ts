@@ -1,0 +1,90 @@
+import net from 'node:net';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../chromium';
+
+export interface BenchBrowser {
+  readonly browser: Browser;
+  /** DevTools port, for Lighthouse. */
+  readonly port: number;
+  readonly executable: string;
+  readonly version: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function launchBrowser(): Promise<BenchBrowser> {
+  const executable = findChromium();
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: executable,
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`, '--js-flags=--expose-gc'],
+  });
+  return { browser, port, executable, version: browser.version() };
+}
+
+/** A phone-sized viewport, as the app is meant to be seen. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface BenchPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export interface PageOptions {
+  /** CPU slow-down factor applied before the first navigation (1 = none). */
+  readonly cpuThrottling?: number;
+  /** A returning user: the licence was accepted in an earlier session. */
+  readonly licenceAccepted?: boolean;
+  readonly initScripts?: readonly string[];
+}
+
+/** A fresh context (empty cache and storage) with one page and its DevTools session. */
+export async function openPage(bench: BenchBrowser, options: PageOptions = {}): Promise<BenchPage> {
+  const context = await bench.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  if (options.licenceAccepted ?? true)
+    await context.addInitScript(() =>
+      localStorage.setItem('prefs.licenseAgreementAccepted', 'true'),
+    );
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (options.cpuThrottling && options.cpuThrottling !== 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling });
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/** Forces full garbage collections until the heap stops shrinking, then reads it. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  let last = Infinity;
+  for (let i = 0; i < 5; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    if (usedSize >= last * 0.999) return usedSize;
+    last = usedSize;
+  }
+  return last;
+}

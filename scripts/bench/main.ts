@@ -1,0 +1,147 @@
+/**
+ * `npm run bench`: builds the sample (and the benchmark units), serves each build on localhost,
+ * drives Debian's Chromium through Playwright and the DevTools protocol, and prints one table of
+ * our figures beside baselines measured in the same run. Options:
+ *   --runs N       runs per timed figure (median; default 5)
+ *   --only 1,2,8   figures to run
+ *   --readme       write the table into README.md's Performance section
+ *   --keep         keep the temp folder with the builds
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { serveDirectory } from '../../e2e/harness/server';
+import { launchBrowser } from './lib/browser';
+import { buildUnit, type BuiltApp } from './lib/builds';
+import { progress, rel, type Row } from './lib/common';
+import type { BenchContext, Figure, ServedApp } from './lib/context';
+import { markdownTable, textTable, updateReadme, type Machine } from './lib/report';
+import { manyActivitiesUnit, manyTracksUnit } from './lib/units';
+import { startUpFigures } from './figures/startUp';
+
+const FIGURES: [ids: string[], Figure][] = [[['1', '2'], startUpFigures]];
+
+interface Options {
+  runs: number;
+  only: Set<string> | null;
+  readme: boolean;
+  keep: boolean;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { runs: 5, only: null, readme: false, keep: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--runs') options.runs = Math.max(1, Number(argv[++i]));
+    else if (arg === '--only') options.only = new Set(String(argv[++i]).split(','));
+    else if (arg === '--readme') options.readme = true;
+    else if (arg === '--keep') options.keep = true;
+    else if (arg === '--help') {
+      process.stdout.write('npm run bench -- [--runs N] [--only 1,2,…] [--readme] [--keep]\n');
+      process.exit(0);
+    } else throw new Error(`Unknown option ${arg}`);
+  }
+  return options;
+}
+
+async function serve(app: BuiltApp): Promise<ServedApp> {
+  const server = await serveDirectory(app.dir);
+  const pages = new Map<string, string>();
+  server.use((req, res) => {
+    const html = pages.get(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (html === undefined) return false;
+    res
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+      .end(html);
+    return true;
+  });
+  return { app, server, url: server.url, addPage: (p, html) => pages.set(p, html) };
+}
+
+function machine(chromium: string): Machine {
+  const cpus = os.cpus();
+  return {
+    cpu: cpus[0]?.model.trim() ?? 'unknown CPU',
+    cores: cpus.length,
+    memoryGb: Math.round(os.totalmem() / 2 ** 30),
+    os: `${os.type()} ${os.release()}`,
+    node: process.versions.node,
+    chromium,
+    date: new Date().toISOString().slice(0, 10),
+  };
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const options = parseArgs(argv);
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'larkvale-bench-'));
+  const servers: ServedApp[] = [];
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
+  try {
+    progress(`building the apps into ${tmp}`);
+    const started = Date.now();
+    const [sample, samplePlain, manyTracks, manyActivities] = await Promise.all([
+      buildUnit('sample', rel('apps/sample'), path.join(tmp, 'sample')),
+      buildUnit('sample-plain', rel('apps/sample'), path.join(tmp, 'sample-plain'), {
+        minify: false,
+      }),
+      buildUnit('many-tracks', manyTracksUnit(tmp), path.join(tmp, 'many-tracks')),
+      buildUnit('many-activities', manyActivitiesUnit(tmp), path.join(tmp, 'many-activities')),
+    ]);
+    progress(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const apps = {
+      sample: await serve(sample),
+      samplePlain: await serve(samplePlain),
+      manyTracks: await serve(manyTracks),
+      manyActivities: await serve(manyActivities),
+    };
+    servers.push(...Object.values(apps));
+    browser = await launchBrowser();
+    const ctx: BenchContext = { browser, runs: options.runs, apps, tmp, shared: new Map() };
+
+    const rows: Row[] = [];
+    for (const [ids, figure] of FIGURES) {
+      if (options.only && !ids.some((id) => options.only?.has(id))) continue;
+      try {
+        rows.push(...(await figure(ctx)));
+      } catch (error) {
+        progress(
+          `figure ${ids.join('-')} failed: ${String(error instanceof Error ? (error.stack ?? error.message) : error)}`,
+        );
+        rows.push({
+          figure: ids.join('-'),
+          metric: `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+          unit: '',
+          ours: null,
+          baseline: null,
+          baselineLabel: '',
+          budget: '',
+          met: null,
+          runs: 0,
+        });
+      }
+    }
+
+    const m = machine(browser.version);
+    const table = textTable(rows);
+    process.stdout.write(
+      `\nPerformance (median of ${options.runs} runs where runs > 1)\n${table}\n`,
+    );
+    process.stdout.write(
+      `\n${m.cpu}, ${m.cores} cores, ${m.memoryGb} GB, Node ${m.node}, Chromium ${m.chromium}\n`,
+    );
+    const outDir = rel('bench/results');
+    mkdirSync(outDir, { recursive: true });
+    const json = { machine: m, runs: options.runs, rows, markdown: markdownTable(rows) };
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    writeFileSync(path.join(outDir, `bench-${stamp}.json`), JSON.stringify(json, null, 2));
+    writeFileSync(path.join(outDir, 'latest.json'), JSON.stringify(json, null, 2));
+    progress(`results written to bench/results/latest.json`);
+    if (options.readme) updateReadme(rel('README.md'), rows, m, options.runs);
+    return rows.some((r) => r.runs === 0) ? 1 : 0;
+  } finally {
+    await browser?.browser.close();
+    await Promise.all(servers.map((s) => s.server.close()));
+    if (!options.keep) rmSync(tmp, { recursive: true, force: true });
+    else progress(`kept ${tmp}`);
+  }
+}
