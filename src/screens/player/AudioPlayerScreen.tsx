@@ -9,7 +9,12 @@ import { PlayerController } from '../../audio/playerController';
 import { log } from '../../lib/log';
 import { sleepTimersOf } from '../sleepTimer/registry';
 import { AnimationValue } from './animation';
-import { PlayerScreenContext, useRenderProbe, type PlayerScreenValue } from './context';
+import {
+  PlayerScreenContext,
+  usePlayerScreen,
+  useRenderProbe,
+  type PlayerScreenValue,
+} from './context';
 import { PlayerBody } from './PlayerBody';
 import { SET_AS_MENU_LABEL, setAsAction, type SetAsKind } from './SetAsAction';
 import { SnackBarHost, SnackBarView } from './snackBars';
@@ -64,22 +69,6 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
     [controller, panel, snackBars],
   );
   useEffect(() => sleepTimer.attach(() => controller.pause()), [sleepTimer, controller]);
-
-  // Every published error state shows its message again (it hides whatever is showing).
-  useEffect(
-    () =>
-      controller.state.subscribe((s) => {
-        if (s.status !== 'error') return;
-        snackBars.show({
-          message: s.error.message ?? '',
-          durationMs: ERROR_SNACK_MS,
-          background: css(theme.colorScheme.error),
-          color: css(theme.colorScheme.onError),
-          textStyle: theme.textTheme.subtitle1,
-        });
-      }),
-    [controller, snackBars, theme],
-  );
 
   const value = useMemo<PlayerScreenValue>(() => {
     const muiTheme = toMuiTheme(theme);
@@ -140,5 +129,21 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
 /** The body of an audio-player activity, drawn from the screen's context. */
 export const PlayerScreen = memo(function PlayerScreen() {
   useRenderProbe('PlayerScreen');
+  const { controller, snackBars, theme } = usePlayerScreen();
+  // Every published error state shows its message again (it hides whatever is showing).
+  useEffect(
+    () =>
+      controller.state.subscribe((s) => {
+        if (s.status !== 'error') return;
+        snackBars.show({
+          message: s.error.message ?? '',
+          durationMs: ERROR_SNACK_MS,
+          background: css(theme.colorScheme.error),
+          color: css(theme.colorScheme.onError),
+          textStyle: theme.textTheme.subtitle1,
+        });
+      }),
+    [controller, snackBars, theme],
+  );
   return <PlayerBody />;
 });

@@ -101,6 +101,7 @@ export const PlayPauseButton = memo(function PlayPauseButton() {
     <div style={{ position: 'relative', width: RING, height: RING, flex: 'none' }}>
       <CircularProgress
         aria-hidden
+        data-testid="play-ring"
         variant={spinning ? 'indeterminate' : 'determinate'}
         value={100}
         size={RING}

@@ -74,6 +74,7 @@ export const TrackListPanel = memo(function TrackListPanel() {
   return (
     <div
       ref={surface}
+      data-testid="track-list-panel"
       aria-hidden={closed || undefined}
       inert={closed}
       style={{
