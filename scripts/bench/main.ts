@@ -18,8 +18,12 @@ import type { BenchContext, Figure, ServedApp } from './lib/context';
 import { markdownTable, textTable, updateReadme, type Machine } from './lib/report';
 import { manyActivitiesUnit, manyTracksUnit } from './lib/units';
 import { startUpFigures } from './figures/startUp';
+import { playFigure } from './figures/play';
 
-const FIGURES: [ids: string[], Figure][] = [[['1', '2'], startUpFigures]];
+const FIGURES: [ids: string[], Figure][] = [
+  [['1', '2'], startUpFigures],
+  [['3'], playFigure],
+];
 
 interface Options {
   runs: number;

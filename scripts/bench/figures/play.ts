@@ -1,0 +1,114 @@
+import { openPage, type BenchBrowser } from '../lib/browser';
+import { firstPlayer, openPlayer, waitForApp } from '../lib/appDriver';
+import { median, progress, ratioOf, type Row } from '../lib/common';
+import type { Figure, ServedApp } from '../lib/context';
+
+const BARE_PATH = '/__bench-bare-audio';
+
+/** The plainest page that plays the file: an <audio> element and a button calling play(). */
+export function bareAudioPage(track: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Bare audio</title></head>
+<body><audio src="${track}"></audio><button type="button" aria-label="Play" onclick="document.querySelector('audio').play()">Play</button></body></html>`;
+}
+
+declare global {
+  interface Window {
+    __benchTap?: number;
+    __benchPlaying?: Promise<number>;
+    __benchPlayCalled?: number;
+  }
+}
+
+/**
+ * Records the time of the tap (the click that reaches the page) and of the `playing` event of the
+ * first element whose play() is called: the engine's own element, wherever it lives.
+ */
+export function playProbe(): void {
+  addEventListener('click', (e) => (window.__benchTap ??= e.timeStamp), { capture: true });
+  let resolvePlaying: (t: number) => void = () => undefined;
+  window.__benchPlaying = new Promise((resolve) => (resolvePlaying = resolve));
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the element below
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    window.__benchPlayCalled ??= performance.now();
+    this.addEventListener('playing', (e) => resolvePlaying(e.timeStamp), { once: true });
+    return play.call(this);
+  };
+}
+
+interface PlayRun {
+  /** Tap to `playing`. */
+  readonly total: number;
+  /** Tap to the element's play() call: the app's own work. */
+  readonly toPlayCall: number;
+}
+
+async function tapToPlaying(
+  browser: BenchBrowser,
+  served: ServedApp,
+  bare: boolean,
+): Promise<PlayRun> {
+  const bench = await openPage(browser, { initScripts: [`(${playProbe.toString()})()`] });
+  const { page } = bench;
+  try {
+    if (bare) {
+      await page.goto(served.url + BARE_PATH, { waitUntil: 'networkidle' });
+    } else {
+      await page.goto(served.url);
+      await waitForApp(page);
+      await openPlayer(page, (await firstPlayer(page)).route);
+      await page.waitForLoadState('networkidle');
+    }
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
+    const playing = await page.evaluate(() => window.__benchPlaying as Promise<number>);
+    const tap = await page.evaluate(() => window.__benchTap ?? NaN);
+    const called = await page.evaluate(() => window.__benchPlayCalled ?? NaN);
+    return { total: playing - tap, toPlayCall: called - tap };
+  } finally {
+    await bench.close();
+  }
+}
+
+/** Figure 3: tap on Play to the audio element's `playing` event, against a bare <audio> page. */
+export const playFigure: Figure = async (ctx) => {
+  const served = ctx.apps.sample;
+  const probe = await openPage(ctx.browser);
+  let track: string;
+  try {
+    await probe.page.goto(served.url);
+    await waitForApp(probe.page);
+    track = (await firstPlayer(probe.page)).track;
+  } finally {
+    await probe.close();
+  }
+  served.addPage(BARE_PATH, bareAudioPage(track));
+  const ours: PlayRun[] = [];
+  const bare: PlayRun[] = [];
+  for (let i = 0; i < ctx.runs; i++) {
+    progress(`figure 3: run ${i + 1}/${ctx.runs}`);
+    ours.push(await tapToPlaying(ctx.browser, served, false));
+    bare.push(await tapToPlaying(ctx.browser, served, true));
+  }
+  const o = median(ours.map((r) => r.total));
+  const b = median(bare.map((r) => r.total));
+  const r1 = (v: number) => Math.round(v * 10) / 10;
+  const ratio = ratioOf(o, b);
+  const row: Row = {
+    figure: '3',
+    metric: 'tap on Play to `playing` (first play of a player)',
+    unit: 'ms',
+    ours: Math.round(o * 10) / 10,
+    baseline: Math.round(b * 10) / 10,
+    baselineLabel: 'bare <audio> page',
+    ratio,
+    budget: '≤ 1.3x',
+    met: ratio === null ? null : ratio <= 1.3,
+    runs: ours.length,
+    samples: { ours: ours.map((r) => r1(r.total)), baseline: bare.map((r) => r1(r.total)) },
+    note:
+      `tap to play() call: ours ${r1(median(ours.map((r) => r.toPlayCall)))} ms, bare ${r1(median(bare.map((r) => r.toPlayCall)))} ms; ` +
+      `file ${track}; no CPU throttling; the bare page has <audio src> with the browser's default preload`,
+  };
+  return [row];
+};
