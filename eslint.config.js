@@ -33,7 +33,9 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
-    files: ['**/*.js'],
+    // Plain scripts run by Node: no type information, and Node's globals.
+    files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
+    rules: { 'no-undef': 'off' },
   },
 );
