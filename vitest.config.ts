@@ -38,6 +38,8 @@ export default defineConfig({
             {
               ...shared,
               plugins: [statusRoutes],
+              // First seen inside the cover worker, it would otherwise reload the page mid-test.
+              optimizeDeps: { include: ['music-metadata'] },
               test: {
                 name: 'browser',
                 include: ['src/**/*.browser.test.ts'],

@@ -99,6 +99,14 @@ async function defaultStore(log: (message: string) => void): Promise<ByteStore> 
 interface DisplayEntry {
   readonly generation: number;
   readonly url: Promise<string>;
+  /** The content behind the URL, once read. */
+  bytes?: Uint8Array;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export interface WebFileSystemOptions {
@@ -146,11 +154,16 @@ export class WebFileSystem implements FileSystem {
     try {
       await store.write(segments, bytes);
     } catch (e) {
+      this.changed(path);
       throw new FileError('writeFailed', `Cannot write ${path}: ${String(e)}`);
-    } finally {
-      // A failed write may have changed the file as well.
-      this.generations.set(path, (this.generations.get(path) ?? 0) + 1);
     }
+    // The same picture written again (the default icon on every track) keeps its URL.
+    const shown = this.displayUrls.get(path);
+    if (!shown?.bytes || !sameBytes(shown.bytes, bytes)) this.changed(path);
+  }
+
+  private changed(path: string): void {
+    this.generations.set(path, (this.generations.get(path) ?? 0) + 1);
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -168,11 +181,16 @@ export class WebFileSystem implements FileSystem {
     const generation = this.generations.get(path) ?? 0;
     const known = this.displayUrls.get(path);
     if (known && known.generation === generation) return known.url;
-    const url = this.readFile(path).then((bytes) => {
-      const type = imageMediaType(bytes) ?? mediaTypeOfName(path) ?? '';
-      return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-    });
-    this.displayUrls.set(path, { generation, url });
+    const entry: DisplayEntry = {
+      generation,
+      url: this.readFile(path).then((bytes) => {
+        entry.bytes = bytes;
+        const type = imageMediaType(bytes) ?? mediaTypeOfName(path) ?? '';
+        return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+      }),
+    };
+    const { url } = entry;
+    this.displayUrls.set(path, entry);
     // The replaced URL is let go once its successor exists; a failed read is not kept.
     const revokeKnown = () => {
       if (known)

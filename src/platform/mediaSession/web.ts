@@ -161,10 +161,11 @@ export class WebMediaSessionService implements MediaSessionService {
     const uri = item.artworkUri;
     const known = uri === undefined ? undefined : this.artworkUrls.get(uri);
     this.setMetadata(item, known);
-    if (uri === undefined || known !== undefined) return;
+    if (uri === undefined) return;
+    // Asked again every time: a file written anew under the same name has a new URL.
     this.artworkUrl(uri)
       .then((url) => {
-        if (url === undefined) return;
+        if (url === undefined || url === known) return;
         this.artworkUrls.set(uri, url);
         // The item may have moved on while the picture was being resolved.
         if (this.current === registration && registration.item === item)
