@@ -75,6 +75,7 @@ export const TrackListPanel = memo(function TrackListPanel() {
     <div
       ref={surface}
       data-testid="track-list-panel"
+      data-status={status}
       aria-hidden={closed || undefined}
       inert={closed}
       style={{

@@ -1,0 +1,240 @@
+import type { Locator, Page } from '@playwright/test';
+import { DASHBOARD_ROUTE, GENTLE_RAIN, OCEAN_WAVES } from '../apps/sample/ids';
+import { THREE_ROUTE } from './fixtures/audio-app/ids';
+import { expect, test } from './harness/test';
+
+interface AppHandle {
+  navigator: { pushNamed(route: string): void; pop(): void };
+  navigation: { value: { currentRoute: string; activePlayerRoute?: string } };
+  platform: { audioEngines: { element: HTMLAudioElement } };
+  audio: { handlerHolder: { handler?: { engine: { loopMode: string } } } };
+}
+type Win = { __app: AppHandle };
+
+/** The shared audio element, as the engine drives it. */
+const element = (page: Page) =>
+  page.evaluate(() => {
+    const el = (window as unknown as Win).__app.platform.audioEngines.element;
+    return {
+      paused: el.paused,
+      time: el.currentTime,
+      duration: el.duration,
+      rate: el.playbackRate,
+      src: decodeURI(el.src),
+    };
+  });
+
+const push = (page: Page, route: string) =>
+  page.evaluate((r) => (window as unknown as Win).__app.navigator.pushNamed(r), route);
+
+const currentRoute = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).__app.navigation.value.currentRoute);
+
+/** The player page on top (pages below stay mounted but hidden). */
+const playerPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
+
+async function openFromDashboard(page: Page, title: string, route: string) {
+  await page.getByRole('button', { name: title, exact: true }).first().click();
+  // An interstitial may come first (when the remote switch allows one).
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect
+    .poll(async () => (await ad.count()) > 0 || (await currentRoute(page)) === route)
+    .toBe(true);
+  if ((await ad.count()) > 0) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect.poll(() => currentRoute(page)).toBe(route);
+}
+
+/** Moves the seek bar's thumb to `fraction` of its length with the mouse. */
+async function dragSeekBar(screen: Locator, page: Page, from: number, to: number) {
+  const box = await screen.locator('.MuiSlider-root').boundingBox();
+  if (!box) throw new Error('no seek bar');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 4 });
+  await page.mouse.move(box.x + box.width * to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+test.describe('player screen on the sample app', () => {
+  test('opened from the dashboard: plays, seeks, changes speed, repeats, lists its track', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('sample');
+    await openFromDashboard(page, GENTLE_RAIN.title, GENTLE_RAIN.route);
+    const screen = playerPage(page, GENTLE_RAIN.route);
+
+    // Inactive: the selected track, zero times, the session's controls disabled.
+    await expect(
+      screen.getByRole('main').getByRole('heading', { name: GENTLE_RAIN.trackTitle }),
+    ).toBeVisible();
+    await expect(screen.getByText(GENTLE_RAIN.trackArtist, { exact: true })).toBeVisible();
+    await expect(screen.getByText('00:00')).toHaveCount(2);
+    for (const name of ['Repeat', 'Previous', 'Next'])
+      await expect(screen.getByRole('button', { name })).toBeDisabled();
+
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(async () => (await element(page)).time, { timeout: 10_000 })
+      .toBeGreaterThan(0.5);
+    const playing = await element(page);
+    expect(playing.paused).toBe(false);
+    expect(playing.src).toContain(GENTLE_RAIN.trackPath);
+    // a single track: nowhere to skip to
+    await expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: 'Repeat' })).toBeEnabled();
+
+    // The lock screen knows the track.
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe(GENTLE_RAIN.trackTitle);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(
+      GENTLE_RAIN.trackArtist,
+    );
+
+    // Seek: the drop lands where the thumb was let go.
+    await dragSeekBar(screen, page, 0.1, 0.5);
+    await expect
+      .poll(async () => {
+        const { time, duration } = await element(page);
+        return Math.abs(time - duration / 2);
+      })
+      .toBeLessThan(3);
+    await expect(screen.getByTestId('position-label')).toHaveText(/^00:(1[89]|2[0-3])$/);
+
+    // Speed: "2x" labels the button "2.0x" and plays twice as fast.
+    await screen.getByRole('button', { name: '1.0x' }).click();
+    const menu = page.getByRole('menu', { name: 'Playback speed' });
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    await menu.getByRole('menuitem', { name: '2x' }).click();
+    await expect(screen.getByRole('button', { name: '2.0x' })).toBeVisible();
+    await expect.poll(async () => (await element(page)).rate).toBe(2);
+
+    // Repeat one reaches the engine.
+    await screen.getByRole('button', { name: 'Repeat' }).click();
+    await expect(screen.getByRole('button', { name: 'Repeat' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as Win).__app.audio.handlerHolder.handler?.engine.loopMode,
+        ),
+      )
+      .toBe('one');
+
+    // Track list: the current row highlighted; the toggle closes it again.
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    const row = screen.getByRole('button', {
+      name: `${GENTLE_RAIN.trackTitle} - ${GENTLE_RAIN.trackArtist}`,
+    });
+    await expect(row).toBeVisible();
+    await expect(row).toHaveAttribute('aria-current', 'true');
+    // a tap while it is still opening would keep it opening
+    await expect(screen.getByTestId('track-list-panel')).toHaveAttribute(
+      'data-status',
+      'completed',
+    );
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    await expect(row).toBeHidden();
+
+    await screen.getByRole('button', { name: 'Pause' }).click();
+    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(async () => (await element(page)).paused).toBe(true);
+  });
+
+  test('leaving the screen keeps the music; reopening shows it active at once; another player takes over', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('sample');
+    await push(page, GENTLE_RAIN.route);
+    const rain = playerPage(page, GENTLE_RAIN.route);
+    await rain.getByRole('button', { name: 'Play' }).click();
+    await expect
+      .poll(async () => (await element(page)).time, { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
+
+    await rain.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => currentRoute(page)).toBe(DASHBOARD_ROUTE);
+    const left = (await element(page)).time;
+    await expect.poll(async () => (await element(page)).time).toBeGreaterThan(left + 0.5);
+    expect((await element(page)).paused).toBe(false);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
+      GENTLE_RAIN.trackTitle,
+    );
+
+    await push(page, GENTLE_RAIN.route);
+    const again = playerPage(page, GENTLE_RAIN.route);
+    await expect(again.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(again.getByTestId('position-label')).not.toHaveText('00:00');
+
+    // Another activity's play makes this one inactive and plays its own track.
+    await again.getByRole('button', { name: 'Back' }).click();
+    await push(page, OCEAN_WAVES.route);
+    const waves = playerPage(page, OCEAN_WAVES.route);
+    await expect(waves.getByRole('button', { name: 'Play' })).toBeVisible();
+    await waves.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await element(page)).src).toContain(OCEAN_WAVES.trackPath);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe(OCEAN_WAVES.trackTitle);
+    await waves.getByRole('button', { name: 'Back' }).click();
+    await push(page, GENTLE_RAIN.route);
+    const inactive = playerPage(page, GENTLE_RAIN.route);
+    await expect(inactive.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(inactive.getByRole('button', { name: 'Repeat' })).toBeDisabled();
+  });
+});
+
+test.describe('player screen with three tracks', () => {
+  test('picking a row while inactive changes the title and where play starts; previous / next follow the queue', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('audio-app');
+    await push(page, THREE_ROUTE);
+    const screen = playerPage(page, THREE_ROUTE);
+    await expect(screen.getByRole('heading', { name: 'First Light' })).toBeVisible();
+
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    const rows = screen.getByRole('region', { name: 'Tracks' }).getByRole('button');
+    await expect(rows).toHaveText(['First Light - Fixture', 'Second Wind - Fixture', 'Third Bell']);
+    await rows.nth(1).click();
+    await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect(screen.getByRole('heading', { name: 'Second Wind' })).toBeVisible();
+    expect((await element(page)).paused).toBe(true);
+
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await element(page)).src).toContain('file_2.mp3');
+    await expect(screen.getByRole('button', { name: 'Previous' })).toBeEnabled();
+    await expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expect(screen.getByRole('heading', { name: 'Third Bell' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await expect(rows.nth(2)).toHaveAttribute('aria-current', 'true');
+
+    // A row tap while active skips there and plays.
+    await rows.nth(0).click();
+    await expect(screen.getByRole('heading', { name: 'First Light' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect.poll(async () => (await element(page)).src).toContain('file_1.mp3');
+  });
+});
