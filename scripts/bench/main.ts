@@ -19,10 +19,12 @@ import { markdownTable, textTable, updateReadme, type Machine } from './lib/repo
 import { manyActivitiesUnit, manyTracksUnit } from './lib/units';
 import { startUpFigures } from './figures/startUp';
 import { playFigure } from './figures/play';
+import { lighthouseFigure } from './figures/lighthouse';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
   [['3'], playFigure],
+  [['8'], lighthouseFigure],
 ];
 
 interface Options {

@@ -1,0 +1,116 @@
+import lighthouse from 'lighthouse';
+import { median, progress, ratioOf, type Row } from '../lib/common';
+import type { Figure } from '../lib/context';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const STATIC_PATH = '/__bench-static-dashboard';
+
+interface Audit {
+  id: string;
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  displayValue?: string;
+}
+
+interface LighthouseRun {
+  scores: Record<(typeof CATEGORIES)[number], number>;
+  /** Audits that did not pass, by category, then by id. */
+  failing: Map<string, Map<string, string>>;
+  metrics: Record<string, string>;
+}
+
+/** The first items of an audit's details (console errors, offending elements), shortened. */
+function detailOf(a: unknown): string {
+  const items = (a as { details?: { items?: Record<string, unknown>[] } }).details?.items ?? [];
+  const texts = items.slice(0, 3).map((item) => {
+    const node = item.node as { snippet?: string } | undefined;
+    const first = [item.description, node?.snippet, item.url].find((v) => typeof v === 'string');
+    const text = typeof first === 'string' ? first : '';
+    return text.length > 120 ? text.slice(0, 117) + '…' : text;
+  });
+  return texts.length ? `: ${texts.join(' / ')}` : '';
+}
+
+async function audit(url: string, port: number): Promise<LighthouseRun> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...CATEGORIES],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  const scores = {} as LighthouseRun['scores'];
+  const failing = new Map<string, Map<string, string>>();
+  for (const id of CATEGORIES) {
+    const own = new Map<string, string>();
+    failing.set(id, own);
+    const category = lhr.categories[id];
+    scores[id] = Math.round((category?.score ?? 0) * 100);
+    for (const ref of category?.auditRefs ?? []) {
+      const a = lhr.audits[ref.id] as Audit | undefined;
+      if (
+        a &&
+        a.score !== null &&
+        a.score < 0.9 &&
+        ref.weight > 0 &&
+        a.scoreDisplayMode !== 'informative'
+      )
+        own.set(
+          a.id,
+          `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}${detailOf(lhr.audits[ref.id])}`,
+        );
+    }
+  }
+  const metrics: Record<string, string> = {};
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'speed-index',
+  ])
+    metrics[id] = (lhr.audits[id] as Audit | undefined)?.displayValue ?? '?';
+  return { scores, failing, metrics };
+}
+
+/** Figure 8: Lighthouse scores of the built app against the static copy of its first screen. */
+export const lighthouseFigure: Figure = async (ctx) => {
+  const served = ctx.apps.sample;
+  if (!ctx.shared.has('staticDashboard'))
+    throw new Error('figure 8 compares with the static dashboard copy made by figure 2: run 2 too');
+  const runs = Math.min(ctx.runs, 3);
+  const ours: LighthouseRun[] = [];
+  const statics: LighthouseRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    progress(`figure 8: Lighthouse run ${i + 1}/${runs}`);
+    ours.push(await audit(served.url, ctx.browser.port));
+    statics.push(await audit(served.url + STATIC_PATH, ctx.browser.port));
+  }
+  const last = ours[ours.length - 1];
+  return CATEGORIES.map((id): Row => {
+    const o = median(ours.map((r) => r.scores[id]));
+    const s = median(statics.map((r) => r.scores[id]));
+    return {
+      figure: '8',
+      metric: `Lighthouse ${id} (mobile, first visit)`,
+      unit: '',
+      ours: o,
+      baseline: s,
+      baselineLabel: 'static HTML copy',
+      ratio: ratioOf(o, s),
+      budget: '',
+      met: null,
+      runs,
+      samples: { ours: ours.map((r) => r.scores[id]), baseline: statics.map((r) => r.scores[id]) },
+      note:
+        id === 'performance' && last
+          ? `ours: ${Object.entries(last.metrics)
+              .map(([k, v]) => `${k} ${v}`)
+              .join(', ')}; static: ${Object.entries(statics[statics.length - 1]?.metrics ?? {})
+              .map(([k, v]) => `${k} ${v}`)
+              .join(', ')}`
+          : [...new Set(ours.flatMap((r) => [...(r.failing.get(id)?.values() ?? [])]))].join('; '),
+    };
+  });
+};
