@@ -35,6 +35,11 @@ import type { TrackingAuthorization } from './tracking/types';
 import { WebTrackingAuthorization } from './tracking/web';
 import type { UrlLauncher } from './urlLauncher/types';
 import { WebUrlLauncher } from './urlLauncher/web';
+import { fileUrlResolver } from './files/fileUri';
+import type { AssetLoader, FileSystem } from './files/types';
+import { WebAssetLoader, WebFileSystem } from './files/web';
+import type { RingtoneChannel } from './ringtone/types';
+import { WebRingtoneChannel } from './ringtone/web';
 
 export interface Platform {
   readonly app: AppControl;
@@ -53,13 +58,17 @@ export interface Platform {
   readonly tracking: TrackingAuthorization;
   readonly flurry: Flurry;
   readonly urlLauncher: UrlLauncher;
+  readonly files: FileSystem;
+  readonly assets: AssetLoader;
+  readonly ringtone: RingtoneChannel;
 }
 
 export function createPlatform(): Platform {
+  const files = new WebFileSystem({ log });
   return {
     app: new WebAppControl(),
     audioEngines: createWebAudioEngines(systemClock, log),
-    mediaSession: new WebMediaSessionService({ log }),
+    mediaSession: new WebMediaSessionService({ log, resolveArtwork: fileUrlResolver(files) }),
     clock: systemClock,
     device: new WebDeviceInfo(),
     errorReporter: new SentryErrorReporter(),
@@ -75,5 +84,8 @@ export function createPlatform(): Platform {
     tracking: new WebTrackingAuthorization(),
     flurry: new WebFlurry(),
     urlLauncher: new WebUrlLauncher(),
+    files,
+    assets: new WebAssetLoader(),
+    ringtone: new WebRingtoneChannel(files),
   };
 }
