@@ -2,13 +2,19 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
+import { offlineApp } from './scripts/pwa/plugin.ts';
 
 // The construction unit is chosen at build time: APP_UNIT names its folder (default: the sample).
 const root = import.meta.dirname;
 const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
 
 export default defineConfig({
-  plugins: [react(), firstFrameSizeReport()],
+  plugins: [
+    react(),
+    firstFrameSizeReport(),
+    // Offline app: manifest and icons from the unit's configuration, service worker with precache.
+    offlineApp({ unitDir }),
+  ],
   resolve: {
     alias: { 'app-config': path.join(unitDir, 'index.ts') },
   },

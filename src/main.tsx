@@ -33,6 +33,17 @@ started.then(
     reportError = app.reportError;
     // Exposed for end-to-end tests and debugging; holds no secrets.
     (window as unknown as { __app?: unknown }).__app = app.services;
+    // Offline support: service worker and updates, after the first frame and outside its bundle.
+    if (import.meta.env.PROD)
+      requestAnimationFrame(() =>
+        setTimeout(
+          () =>
+            void import('./app/pwa/register').then(
+              (m) => m.registerOfflineApp(),
+              () => undefined, // no network and no worker yet: nothing to register from
+            ),
+        ),
+      );
   },
   (error: unknown) => console.error(error),
 );
