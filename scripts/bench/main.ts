@@ -20,10 +20,12 @@ import { manyActivitiesUnit, manyTracksUnit } from './lib/units';
 import { startUpFigures } from './figures/startUp';
 import { playFigure } from './figures/play';
 import { lighthouseFigure } from './figures/lighthouse';
+import { rendersFigure } from './figures/renders';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
   [['3'], playFigure],
+  [['4'], rendersFigure],
   [['8'], lighthouseFigure],
 ];
 
