@@ -10,6 +10,10 @@ import { NavigationCoordinator } from './navigation/coordinator';
 import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
 import { HandlerHolder } from '../audio/handlerHolder';
 import type { MediaServiceStarter } from '../audio/mediaService';
+import type { PlayerArtworkFactory } from '../audio/playerController';
+import { lazyPlayerArtwork } from '../audio/artwork/lazyArtwork';
+import { lazySetAs, type SetAs } from '../audio/setAs/lazySetAs';
+import { log } from '../lib/log';
 
 /** What the frame's banner slot asks; null means the slot stays empty and takes no space. */
 export interface BannerSource {
@@ -51,6 +55,10 @@ export function createServices(
 export interface AudioServices {
   readonly handlerHolder: HandlerHolder;
   readonly mediaService: MediaServiceStarter;
+  /** For `PlayerControllerOptions.artwork`: covers and the default icon (loaded on first use). */
+  readonly artwork: PlayerArtworkFactory;
+  /** Set as ringtone, notification or alarm; the outcome carries the snack bar to show. */
+  readonly setAs: SetAs;
 }
 
 function createAudioServices(config: AppConfig, platform: Platform): AudioServices {
@@ -78,5 +86,25 @@ function createAudioServices(config: AppConfig, platform: Platform): AudioServic
         return service.start(initialIndex, initialQueue);
       },
     },
+    artwork: lazyPlayerArtwork(async () => {
+      const { WorkerCoverReader } = await import('../audio/artwork/coverReader');
+      return {
+        files: platform.files,
+        assets: platform.assets,
+        covers: new WorkerCoverReader({ clock: platform.clock, log }),
+        log,
+      };
+    }, log),
+    setAs: lazySetAs(
+      () => ({
+        channel: platform.ringtone,
+        permissions: platform.permissions,
+        files: platform.files,
+        assets: platform.assets,
+        http: platform.http,
+        log,
+      }),
+      log,
+    ),
   };
 }

@@ -8,6 +8,7 @@ import {
 } from '../../platform/ringtone/types';
 import type { PlayerState } from '../playerState';
 import { reasonPhrase } from './reasonPhrase';
+import { SET_AS_ERROR_TEXT, SET_AS_SNACK_BAR_MS } from './setAsTexts';
 
 /** Which system sound the track becomes; the member order is fixed. */
 export type _RingtoneKind = 'ringtone' | 'notification' | 'alarm';
@@ -35,8 +36,7 @@ export const RINGTONE_KIND_TABLE: Readonly<Record<_RingtoneKind, KindEntry>> = {
   alarm: { method: 'setAlarm', category: 'alarms', label: 'Alarm' },
 };
 
-export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
-export const SET_AS_SNACK_BAR_MS = 4000;
+export { SET_AS_ERROR_TEXT, SET_AS_SNACK_BAR_MS };
 export const DOWNLOAD_ERROR_PREFIX = 'Failed to download the track: ';
 /** A platform call ending so was stopped by the user (a permission screen left): nothing to report. */
 export const IGNORED_FAILURE_ENDING = 'cancelled by the user';
