@@ -1,6 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { DASHBOARD_ROUTE, GENTLE_RAIN, OCEAN_WAVES } from '../apps/sample/ids';
 import { THREE_ROUTE } from './fixtures/audio-app/ids';
+import {
+  EMPTY_ROUTE,
+  NETWORK_ROUTE,
+  NETWORK_TRACK_URL,
+  WRONG_ROUTE,
+} from './fixtures/player-app/ids';
 import { expect, test } from './harness/test';
 
 interface AppHandle {
@@ -156,6 +162,61 @@ test.describe('player screen on the sample app', () => {
     await expect.poll(async () => (await element(page)).paused).toBe(true);
   });
 
+  test("shows the cover from the track's own tag, on the screen and on the lock screen", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('sample');
+    await push(page, OCEAN_WAVES.route);
+    const screen = playerPage(page, OCEAN_WAVES.route);
+    await expect(screen.getByRole('img', { name: 'Cover' })).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    const cover = screen.getByRole('img', { name: 'Cover' });
+    await expect(cover).toBeVisible({ timeout: 10_000 });
+    // decoded, square, inside the 48-pixel margin of the area
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const box = (await cover.boundingBox())!;
+    expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+    expect(box.width).toBeLessThanOrEqual(390 / 1.3 + 1);
+    // The session's artwork is the cover file, no longer the default icon.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const art = navigator.mediaSession.metadata?.artwork[0]?.src;
+            if (!art) return undefined;
+            const blob = await (await fetch(art)).blob();
+            return { type: blob.type, size: blob.size };
+          }),
+        { timeout: 10_000 },
+      )
+      .toMatchObject({ type: 'image/jpeg' });
+  });
+
+  test('"Set as..." offers the three kinds; the ringtone ends in a download and the confirmation', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('sample');
+    await push(page, GENTLE_RAIN.route);
+    const screen = playerPage(page, GENTLE_RAIN.route);
+    await screen.getByRole('button', { name: 'Set as...' }).click();
+    const menu = page.getByRole('menu', { name: 'Set as...' });
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      'Set as ringtone',
+      'Set as notification',
+      'Set as alarm',
+    ]);
+    const download = page.waitForEvent('download');
+    await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(GENTLE_RAIN.trackPath.split('/').pop());
+    await expect(screen.getByRole('alert')).toHaveText(/^Ringtone\b/);
+    await expect(menu).toHaveCount(0);
+  });
+
   test('leaving the screen keeps the music; reopening shows it active at once; another player takes over', async ({
     page,
     openApp,
@@ -237,4 +298,49 @@ test.describe('player screen with three tracks', () => {
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect.poll(async () => (await element(page)).src).toContain('file_1.mp3');
   });
+});
+
+test.describe('player screen failures', () => {
+  test('a network track answered with 404: set as ends in the error snack bar without a download; play shows the track error', async ({
+    page,
+    openApp,
+  }) => {
+    await page.route(NETWORK_TRACK_URL, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await openApp('player-app');
+    await push(page, NETWORK_ROUTE);
+    const screen = playerPage(page, NETWORK_ROUTE);
+    // Neither notification nor alarm allowed: one ringtone button, no menu.
+    await expect(screen.getByRole('button', { name: 'Set as...' })).toHaveCount(0);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await screen.getByRole('button', { name: 'Set as ringtone' }).click();
+    const alert = screen.getByRole('alert');
+    await expect(alert).toHaveText('Error. Something went wrong');
+    await expect(alert).toHaveCSS('color', 'rgb(255, 255, 255)');
+    expect(downloads).toBe(0);
+
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await expect(alert).toHaveText('An error has occurred while trying to play audio tack', {
+      timeout: 10_000,
+    });
+  });
+
+  for (const [route, title, message] of [
+    [
+      EMPTY_ROUTE,
+      'No audio tracks found',
+      'No audio tracks have been added yet. Please, contact the developer.',
+    ],
+    [WRONG_ROUTE, 'Error', 'There was an error while trying to open audio tracks.'],
+  ] as const)
+    test(`${route} shows its error with "Try again"`, async ({ page, openApp }) => {
+      await openApp('player-app');
+      await push(page, route);
+      const screen = playerPage(page, route);
+      const view = screen.getByRole('group', { name: title });
+      await expect(view).toContainText(message);
+      await view.getByRole('button', { name: 'Try again' }).click();
+      await expect(screen.getByRole('group', { name: title })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Play' })).toHaveCount(0);
+    });
 });

@@ -137,6 +137,7 @@ function CoverImage({ bytes }: { bytes: Uint8Array }) {
           objectFit: 'cover',
           objectPosition: 'center',
           imageRendering: 'auto',
+          boxShadow: '0 6px 20px rgba(0, 0, 0, 0.35)',
           opacity: ready ? 1 : 0,
           transition: ready && shown.fade ? `opacity 500ms ${EASE_OUT_CSS}` : 'none',
         }}

@@ -17,6 +17,7 @@ import {
 } from './context';
 import { PlayerBody } from './PlayerBody';
 import { SET_AS_MENU_LABEL, setAsAction, type SetAsKind } from './SetAsAction';
+import { playerServicesOf } from './playerServices';
 import { SnackBarHost, SnackBarView } from './snackBars';
 // The playback code comes with this screen, so the first tap on play does not wait to load it.
 import '../../audio/playbackHandler';
@@ -52,6 +53,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         handlerHolder: services.audio.handlerHolder,
         mediaService: services.audio.mediaService,
         appId: services.config.appId,
+        artwork: playerServicesOf(services).artwork,
       }),
   );
   const [snackBars] = useState(() => new SnackBarHost(services.platform.clock));
@@ -89,7 +91,19 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
   }, [controller, theme, snackBars, sleepTimer, panel, services.navigator]);
 
   const frameConfig = useMemo<AudioPlayerActivityConfig>(() => {
-    const run = (kind: SetAsKind) => log(`Set as ${kind}: not available yet`);
+    const { setAs } = playerServicesOf(services);
+    // Started, not waited for; every ending comes back as a snack bar (or none when ignored).
+    const run = (kind: SetAsKind) =>
+      void setAs.setAs(controller, kind).then(({ snackBar }) => {
+        if (!snackBar) return;
+        const error = snackBar.tone === 'error';
+        snackBars.show({
+          message: snackBar.text,
+          durationMs: snackBar.durationMs,
+          background: error ? css(theme.colorScheme.error) : undefined,
+          color: error ? css(theme.colorScheme.onError) : undefined,
+        });
+      });
     const findAnchor = () => {
       const host = body.current?.closest('.activity-host');
       const inBar = host?.querySelector<HTMLElement>(
@@ -103,7 +117,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
     };
     const action = setAsAction({ config, theme, run, openModal: value.openModal, findAnchor });
     return { ...config, actions: [action, ...config.actions] };
-  }, [config, theme, value.openModal]);
+  }, [config, theme, value.openModal, services, controller, snackBars]);
 
   return (
     <ActivityHost config={frameConfig}>

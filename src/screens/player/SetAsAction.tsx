@@ -9,8 +9,9 @@ import type { ReactNode } from 'react';
 import type { ActivityAction, AudioPlayerActivityConfig } from '../../app/config/types';
 import { css } from '../../app/theme/derive';
 import type { Theme } from '../../app/theme/types';
+import type { _RingtoneKind } from '../../audio/setAs/setAs';
 
-export type SetAsKind = 'ringtone' | 'notification' | 'alarm';
+export type SetAsKind = _RingtoneKind;
 
 export const SET_AS_MENU_LABEL = 'Set as...';
 export const SET_AS_RINGTONE_LABEL = 'Set as ringtone';
