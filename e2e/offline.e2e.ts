@@ -183,12 +183,15 @@ test.describe('offline', () => {
     for (const [font, statuses] of Object.entries(faces))
       expect(statuses, font).toEqual(expect.arrayContaining(['loaded']));
 
-    // A player: playback of its packaged track and seeking within it.
+    // A player: its cover, read from the packaged track's own tag, playback and seeking.
     await pushRoute(page, ids.GENTLE_RAIN.route);
-    await playAndSeek(playerPage(page, ids.GENTLE_RAIN.route));
+    const player = playerPage(page, ids.GENTLE_RAIN.route);
+    await playAndSeek(player);
+    const cover = player.getByRole('img', { name: 'Cover' });
+    await expect(cover).toBeVisible();
+    expect(await cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-    // The cover lives in the track's ID3 tag: the whole file, and any byte range of it, comes
-    // from the precache exactly as packaged.
+    // The whole track file, and any byte range of it, comes from the precache as packaged.
     const file = readFileSync(path.join(SAMPLE_ASSETS, ids.GENTLE_RAIN.trackPath));
     const read = (range?: string) =>
       page.evaluate(
@@ -205,8 +208,6 @@ test.describe('offline', () => {
     const whole = await read();
     expect(whole.status).toBe(200);
     expect(Buffer.from(whole.bytes).equals(file)).toBe(true);
-    expect(file.subarray(0, 3).toString('latin1')).toBe('ID3');
-    expect(file.includes(Buffer.from('APIC'))).toBe(true);
     const part = await read('bytes=1000-1999');
     expect(part.status).toBe(206);
     expect(part.range).toBe(`bytes 1000-1999/${file.length}`);
