@@ -34,6 +34,7 @@ export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps)
       });
     };
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     if (container.current) observer.observe(container.current);
     for (const el of headings.current.values()) observer.observe(el);

@@ -32,6 +32,7 @@ export default function DashboardScreen({ config }: { config: DashboardActivityC
 /** Scroll offsets of this page, by key; they live as long as the page. */
 type PageStorage = Map<string, number>;
 const SCROLL_KEY = 'dashboard';
+const FADE_MS = 200;
 
 function DashboardPage({ config }: { config: DashboardActivityConfig }) {
   const services = useServices();
@@ -140,7 +141,7 @@ function DashboardPage({ config }: { config: DashboardActivityConfig }) {
         content={search.resultsView}
         style={{
           top: `calc(${headerHeight}px + env(safe-area-inset-top, 0px))`,
-          transition: `top 400ms ${DECELERATE}, opacity 200ms linear`,
+          transition: `top 400ms ${DECELERATE}, opacity ${FADE_MS}ms linear`,
         }}
       />
     </div>
@@ -156,15 +157,17 @@ function FadingLayer({ content, style }: { content: ReactNode; style: React.CSSP
   useLayoutEffect(() => {
     if (layer.current) void getComputedStyle(layer.current).opacity;
     setVisible(Boolean(content));
+    if (content) return;
+    // A timer rather than transitionend, which never comes when no transition runs.
+    const gone = setTimeout(() => setKept(null), FADE_MS);
+    return () => clearTimeout(gone);
   }, [content]);
   if (!kept) return null;
   return (
     <div
       ref={layer}
       className="dashboard-results"
-      onTransitionEnd={(e) => {
-        if (e.propertyName === 'opacity' && !content) setKept(null);
-      }}
+      aria-hidden={content ? undefined : true}
       style={{ ...style, opacity: visible ? 1 : 0, pointerEvents: content ? 'auto' : 'none' }}
     >
       {content ?? kept}

@@ -1,0 +1,242 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  ActivityAction,
+  ActivityConfig,
+  AppConfig,
+  DashboardActivityConfig,
+  DashboardBlock,
+  LinkButton,
+  LinkCard,
+  TitleListItem,
+} from '../../app/config/types';
+import { ServicesContext } from '../../app/context';
+import { NavigatorView } from '../../app/NavigatorView';
+import { routeTracker } from '../../app/navigation/routeTracker';
+import { createServices } from '../../app/services';
+import { FakeHistory, fakePlatform } from '../../test/fakeShell';
+import { FakeUrlLauncher } from '../../test/fakeScreens';
+import { fixtureConfig } from '../../test/fixtureConfig';
+
+const searchAction: ActivityAction = {
+  kind: 'search',
+  icon: { codePoint: 0xe567, fontFamily: 'MaterialIcons' },
+  iconSize: 24,
+  label: 'Search',
+  menuItemHeight: 48,
+  onSelected: () => undefined,
+};
+const edge = { left: 4, top: 4, right: 4, bottom: 4 };
+const shape = { radius: 10, side: { color: 0, width: 0, style: 'none' as const } };
+const card = (over: Partial<LinkCard>): LinkCard => ({
+  kind: 'linkCard',
+  columnSpan: 3,
+  rowSpan: 2,
+  margin: edge,
+  shape,
+  cardColor: 0xffdadce5,
+  picture: 'downloaded_assets/card.jpg',
+  title: 'Watch and relax',
+  subtitle: '',
+  bandColor: 0xcc63500b,
+  url: 'https://videos.example/@studio',
+  ...over,
+});
+const linkButton = (target: LinkButton['target']): LinkButton => ({
+  icon: { codePoint: 0xf025, fontFamily: 'FontAwesome5_Solid' },
+  color: 0xff085f63,
+  iconSize: 32,
+  padding: edge,
+  minWidth: 56,
+  minHeight: 56,
+  target,
+});
+
+/** The fixture app with keywords, a Search action, two tiles, a link card and link buttons. */
+function sampleLike(): AppConfig {
+  const base = fixtureConfig();
+  const [rainEntry, wavesEntry, dashEntry, aboutEntry] = base.activities;
+  const withSearch = (c: ActivityConfig, keywords: string[]) =>
+    ({ ...c, keywords, actions: [searchAction] }) as ActivityConfig;
+  const rain = withSearch(rainEntry!.config, ['audio', 'player', 'rain']);
+  const waves = withSearch(wavesEntry!.config, ['audio', 'player', 'waves']);
+  const dash = dashEntry!.config as DashboardActivityConfig;
+  const tile = (activity: ActivityConfig): TitleListItem => ({
+    ...card({ columnSpan: 1, rowSpan: 1, title: activity.title }),
+    kind: 'titleListItem',
+    activity: activity as TitleListItem['activity'],
+  });
+  const dashboard: DashboardActivityConfig = {
+    ...dash,
+    actions: [searchAction],
+    links: {
+      buttons: [
+        linkButton({ kind: 'map', location: 'Harbour Road 5' }),
+        linkButton({ kind: 'url', url: 'https://videos.example/watch?v=1' }),
+      ],
+      direction: 'vertical',
+      alignment: 'start',
+    },
+    layout: [
+      { route: rain.route, blockId: dash.route },
+      // Resolves to nothing: skipped.
+      { route: dash.route, blockId: 'linkcard_missing' },
+      { route: waves.route, blockId: dash.route },
+      { route: dash.route, blockId: 'linkcard_1' },
+    ],
+  };
+  const blocks = (b: DashboardBlock) => new Map([[dash.route, b]]);
+  return fixtureConfig({
+    activities: [
+      { config: rain, blocks: blocks(tile(rain)) },
+      { config: waves, blocks: blocks(tile(waves)) },
+      { config: dashboard, blocks: new Map([['linkcard_1', card({})]]) },
+      aboutEntry!,
+    ],
+    initialRoute: dashboard.route,
+  });
+}
+
+function renderApp() {
+  const app = sampleLike();
+  const history = new FakeHistory();
+  const launcher = new FakeUrlLauncher();
+  const services = createServices(app, fakePlatform({ urlLauncher: launcher }), history);
+  services.navigator.addObserver(routeTracker(services.navigation));
+  services.navigator.announceInitialRoute();
+  render(
+    <ServicesContext.Provider value={services}>
+      <NavigatorView />
+    </ServicesContext.Provider>,
+  );
+  const routes = () => services.navigator.routes.value.map((r) => r.name ?? '(modal)');
+  const current = () => services.navigation.value.currentRoute;
+  return { app, history, launcher, services, routes, current };
+}
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const dashboardPage = () => document.querySelector('section[data-route^="/dashboard"]')!;
+
+beforeEach(() => {
+  // jsdom lays nothing out: give the grid a phone's width.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function openSearchAndType(text: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+  const field = await screen.findByRole('textbox', { name: 'Search' });
+  fireEvent.change(field, { target: { value: text } });
+  return field;
+}
+
+describe('dashboard', () => {
+  it('shows the resolved blocks in layout order and skips a reference to nothing', () => {
+    renderApp();
+    const cards = ['Rain', 'Waves', 'Watch and relax'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    expect(cards).toHaveLength(3);
+    const boxes = cards.map((c) => c.parentElement!.parentElement!.style);
+    // Three equal columns of 130: two square tiles, then the card across two cells.
+    expect(boxes.map((b) => [b.left, b.top, b.width, b.height])).toEqual([
+      ['0px', '0px', '130px', '130px'],
+      ['130px', '0px', '130px', '130px'],
+      ['0px', '130px', '390px', '260px'],
+    ]);
+  });
+
+  it('opens tiles through the coordinator and links through the launcher', async () => {
+    const { services, launcher, app, current } = renderApp();
+    const seen: string[] = [];
+    services.coordinator.addListener({
+      interceptNavigation: (a) => (seen.push(a.route), false),
+      onNavigate: () => undefined,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Open map' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open link' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Watch and relax' }));
+    await flush();
+    expect(launcher.opened.map((o) => [o.url, o.options.preferInAppBrowser])).toEqual([
+      ['https://www.openstreetmap.org/search?query=Harbour%20Road%205', true],
+      ['https://videos.example/watch?v=1', true],
+      ['https://videos.example/@studio', true],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Waves' }));
+    const waves = app.activities[1]!.config.route;
+    expect(seen).toEqual([waves]);
+    expect(current()).toBe(waves);
+  });
+});
+
+describe('search on the dashboard', () => {
+  it('lists matches, says "No matches found", and brings the grid back for an empty query', async () => {
+    renderApp();
+    const field = await openSearchAndType('waves');
+    const results = await screen.findByRole('list', { name: 'Search results' });
+    expect(results.textContent).toBe('Waves');
+    expect(dashboardPage().querySelector('main')!.getAttribute('aria-hidden')).toBe('true');
+    fireEvent.change(field, { target: { value: 'xylophone quartet' } });
+    await screen.findByText('No matches found');
+    fireEvent.change(field, { target: { value: '' } });
+    await waitFor(() => expect(screen.queryByText('No matches found')).toBeNull());
+    expect(dashboardPage().querySelector('main')!.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('system back closes the search and stays on the page; the next back has nothing to close', async () => {
+    const { history, routes, current } = renderApp();
+    const home = current();
+    const field = await openSearchAndType('audio');
+    await screen.findByRole('list', { name: 'Search results' });
+    expect(routes()).toEqual([home, '(modal)']);
+    act(() => history.userBack());
+    await flush();
+    expect(routes()).toEqual([home]);
+    expect(current()).toBe(home);
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+    expect(field.closest('[role="search"]')!.hasAttribute('inert')).toBe(true);
+    expect(history.depth).toBe(0);
+  });
+
+  it('the back arrow and the Done button close the search and take back their history entry', async () => {
+    const { history, routes } = renderApp();
+    await openSearchAndType('rain');
+    expect(history.depth).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+    await flush();
+    expect(history.depth).toBe(0);
+    expect(routes()).toHaveLength(1);
+    await openSearchAndType('rain');
+    await screen.findByRole('list', { name: 'Search results' });
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await flush();
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+    expect(history.depth).toBe(0);
+  });
+
+  it('a chosen result opens its activity; back returns to the page, where back then closes the search', async () => {
+    const { history, routes, current, app } = renderApp();
+    const home = current();
+    const waves = app.activities[1]!.config.route;
+    await openSearchAndType('waves');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    fireEvent.click(list.querySelector('[role="button"], button')!);
+    await flush();
+    // No entry of the search is left under the new page.
+    expect(routes()).toEqual([home, waves]);
+    expect(current()).toBe(waves);
+    act(() => history.userBack());
+    await flush();
+    expect(current()).toBe(home);
+    // Still searching on the page: back closes that first.
+    expect(routes()).toEqual([home, '(modal)']);
+    act(() => history.userBack());
+    await flush();
+    expect(routes()).toEqual([home]);
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+  });
+});
