@@ -14,6 +14,7 @@ import * as ids from '../apps/sample/ids';
 import { NETWORK_PLAYER_ROUTE, NETWORK_TRACK_PATH } from './fixtures/network-track/ids';
 import { ROOT } from './harness/apps';
 import { UPDATE_ACTION, UPDATE_READY_TEXT } from '../src/app/pwa/texts';
+import type { StaticServer } from './harness/server';
 import { acceptLicence, expect, test } from './harness/test';
 
 type Win = { __app: { navigator: { pushNamed(route: string): void } } };
@@ -351,15 +352,7 @@ test.describe('offline', () => {
   }) => {
     test.setTimeout(60_000);
     const server = await openApp('sample');
-    const workerScript = readFileSync(path.join(process.env.E2E_OUT!, 'sample', 'sw.js'), 'utf8');
-    let nextBuild = false;
-    server.use((req, res) => {
-      if (!nextBuild || req.url !== '/sw.js') return false;
-      res
-        .writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' })
-        .end(`${workerScript}\n// next build\n`);
-      return true;
-    });
+    const nextBuild = serveNextBuild(server);
     await offlineReady(page);
     await page.evaluate(
       () => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true),
@@ -370,18 +363,14 @@ test.describe('offline', () => {
     await player.getByRole('button', { name: 'Play' }).click();
     await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
 
-    nextBuild = true;
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === 'installed';
-    });
+    await nextBuild.publish(page);
     // While the track plays nothing is offered and nothing reloads, over several checks.
     const offer = page.getByText(UPDATE_READY_TEXT);
     await page.waitForTimeout(2_500);
     await expect(offer).toHaveCount(0);
     await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
     expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(true);
+    expect(await buildOf(page)).toBe('first');
 
     await player.getByRole('button', { name: 'Pause' }).click();
     await expect(offer).toBeVisible();
@@ -391,10 +380,72 @@ test.describe('offline', () => {
     ]);
     await page.waitForFunction(() => '__app' in window);
     expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
-    const worker = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return { waiting: registration?.waiting ?? null, active: registration?.active?.state };
-    });
-    expect(worker).toEqual({ waiting: null, active: 'activated' });
+    expect(await buildOf(page)).toBe('next');
+  });
+
+  test('a new build the user lets pass takes over at the next launch, not at a reload', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const server = await openApp('sample');
+    const nextBuild = serveNextBuild(server);
+    await offlineReady(page);
+    await nextBuild.publish(page);
+    const offer = page.getByText(UPDATE_READY_TEXT);
+    await expect(offer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(offer).toHaveCount(0);
+
+    await page.reload();
+    await page.waitForFunction(() => '__app' in window);
+    expect(await buildOf(page)).toBe('first');
+
+    // Closing the app's last window and opening it again is the next launch.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await again.waitForFunction(() => '__app' in window);
+    await offlineReady(again);
+    expect(await buildOf(again)).toBe('next');
   });
 });
+
+const BUILD_PROBE = '/__build.txt';
+
+/**
+ * A later build of the app as the server would offer it: the same worker script plus an answer to
+ * BUILD_PROBE, so a page can tell which build's worker serves it.
+ */
+function serveNextBuild(server: StaticServer) {
+  const script = readFileSync(path.join(process.env.E2E_OUT!, 'sample', 'sw.js'), 'utf8');
+  const probe = `self.addEventListener('fetch', (e) => {
+    if (new URL(e.request.url).pathname === '${BUILD_PROBE}') e.respondWith(new Response('next'));
+  });`;
+  let published = false;
+  server.use((req, res) => {
+    if (!published || req.url !== '/sw.js') return false;
+    res
+      .writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' })
+      .end(`${script}\n${probe}\n`);
+    return true;
+  });
+  return {
+    /** Publishes the build and waits until the open page's browser has it installed, waiting. */
+    async publish(page: Page): Promise<void> {
+      published = true;
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state === 'installed';
+      });
+    },
+  };
+}
+
+/** "next" under the later build's worker; the first build has no such file. */
+const buildOf = (page: Page) =>
+  page.evaluate(async (url) => {
+    const response = await fetch(url);
+    return response.ok ? response.text() : 'first';
+  }, BUILD_PROBE);
