@@ -265,14 +265,19 @@ test.describe('offline', () => {
     await playAndSeek(playerPage(page, NETWORK_PLAYER_ROUTE));
     expect(trackRequests).toBe(online);
 
-    // The worker left it alone: the engine's store is the only cache that holds it.
-    const holders = await page.evaluate(async (url) => {
-      const names: string[] = [];
+    // The worker left it alone: its precache and the engine's store are apart, and only the
+    // engine's store holds the track.
+    const stores = await page.evaluate(async (url) => {
+      const out: { name: string; holds: boolean }[] = [];
       for (const name of await caches.keys())
-        if (await (await caches.open(name)).match(url)) names.push(name);
-      return names;
+        out.push({ name, holds: (await (await caches.open(name)).match(url)) !== undefined });
+      return out;
     }, trackUrl);
-    expect(holders).toEqual([ENGINE_CACHE]);
+    expect(stores.map((s) => s.name).sort()).toEqual([
+      `app-shell-precache-${server.url}/`,
+      ENGINE_CACHE,
+    ]);
+    expect(stores.filter((s) => s.holds).map((s) => s.name)).toEqual([ENGINE_CACHE]);
   });
 
   test('with the network gone, pings and error reports fail at once and the app goes on', async ({
