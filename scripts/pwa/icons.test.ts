@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeIcons } from './icons';
-import { placeOnSquare, resize, rimColour } from './image';
+import { placeOnSquare, resize, rimColour, rimGradient } from './image';
 import { decodePng, type RgbaImage } from './png';
 
 const pixel = (img: RgbaImage, x: number, y: number) => [
@@ -76,6 +76,23 @@ describe('placing on a square', () => {
     });
     expect(rimColour(badge)).toBe(0x0a141e);
     expect(rimColour(image(3, 3, () => [1, 2, 3, 0]))).toBeUndefined();
+  });
+
+  it('a margin by the rim gradient continues a picture that darkens downwards', () => {
+    // Opaque only in rows 2..7, its rim going from (0,100,100) to (0,50,50).
+    const fading = image(10, 10, (x, y) =>
+      y < 2 || y > 7
+        ? [0, 0, 0, 0]
+        : x === 0 || x === 9
+          ? [0, 100 - (y - 2) * 10, 100 - (y - 2) * 10, 255]
+          : [255, 255, 255, 255],
+    );
+    const out = placeOnSquare(fading, 100, 0.5, rimGradient(fading));
+    expect(pixel(out, 0, 0)).toEqual([0, 100, 100, 255]); // above the picture: its top rim
+    expect(pixel(out, 0, 99)).toEqual([0, 50, 50, 255]); // below: its bottom rim
+    expect(pixel(out, 0, 50)[1]).toBeGreaterThan(50);
+    expect(pixel(out, 0, 50)[1]).toBeLessThan(100);
+    expect(rimGradient(image(2, 2, () => [0, 0, 0, 0]))).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 /** The installer icons of one app, made from one of its own pictures. */
-import { placeOnSquare, rimColour, solidSquare, type Rgb } from './image.ts';
+import { placeOnSquare, rimGradient, solidSquare, type Background, type Rgb } from './image.ts';
 import { encodePng, type RgbaImage } from './png.ts';
 
 export interface IconFile {
@@ -22,8 +22,8 @@ const MASKABLE_FRACTION = 0.8;
  * `fallback`, which still lets the app install.
  */
 export function makeIcons(picture: RgbaImage | undefined, fallback: Rgb): IconFile[] {
-  const rim = (picture && rimColour(picture)) ?? fallback;
-  const render = (size: number, fraction: number, background?: Rgb) =>
+  const rim: Background = (picture && rimGradient(picture)) ?? fallback;
+  const render = (size: number, fraction: number, background?: Background) =>
     encodePng(
       picture ? placeOnSquare(picture, size, fraction, background) : solidSquare(size, fallback),
     );

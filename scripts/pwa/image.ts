@@ -95,6 +95,12 @@ function resample1d(
 }
 
 /**
+ * Colour of the background, by height: `v` runs from 0 at the picture's top row to 1 at its
+ * bottom row (rows above and below the picture get 0 and 1).
+ */
+export type Background = Rgb | ((v: number) => Rgb);
+
+/**
  * A size×size square with the picture scaled to fit `fraction` of it, centred; the rest is the
  * background (transparent when absent). A background also flattens the picture's own transparency.
  */
@@ -102,7 +108,7 @@ export function placeOnSquare(
   src: RgbaImage,
   size: number,
   fraction: number,
-  background?: Rgb,
+  background?: Background,
 ): RgbaImage {
   const box = size * fraction;
   const scale = Math.min(box / src.width, box / src.height);
@@ -110,9 +116,16 @@ export function placeOnSquare(
   const h = Math.max(1, Math.round(src.height * scale));
   const scaled = resize(src, w, h);
   const out = new Uint8Array(size * size * 4);
-  if (background !== undefined) fill(out, background);
   const left = Math.floor((size - w) / 2);
   const top = Math.floor((size - h) / 2);
+  if (typeof background === 'number') fill(out, background);
+  else if (background) {
+    const stride = size * 4;
+    for (let y = 0; y < size; y++) {
+      const v = Math.min(1, Math.max(0, (y + 0.5 - top) / h));
+      fill(out.subarray(y * stride, (y + 1) * stride), background(v));
+    }
+  }
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const s = (y * w + x) * 4;
@@ -147,21 +160,12 @@ export function solidSquare(size: number, colour: Rgb): RgbaImage {
 }
 
 /**
- * The mean colour where the picture's visible shape meets its edge: the first and last nearly
- * opaque pixel of every row. A picture with rounded, transparent corners gives the colour of its
- * own rim, so a maskable icon's extra margin continues the picture instead of framing it.
+ * Where the picture's visible shape meets its edge: the first and last nearly opaque pixel of
+ * each row. A picture with rounded, transparent corners gives the colour of its own rim, so a
+ * maskable icon's extra margin continues the picture instead of framing it.
  */
-export function rimColour(img: RgbaImage): Rgb | undefined {
-  let r = 0;
-  let g = 0;
-  let b = 0;
-  let n = 0;
-  const add = (i: number) => {
-    r += img.data[i]!;
-    g += img.data[i + 1]!;
-    b += img.data[i + 2]!;
-    n++;
-  };
+function rowRims(img: RgbaImage): (readonly [number, number, number] | undefined)[] {
+  const rows: (readonly [number, number, number] | undefined)[] = [];
   for (let y = 0; y < img.height; y++) {
     let first = -1;
     let last = -1;
@@ -171,10 +175,40 @@ export function rimColour(img: RgbaImage): Rgb | undefined {
         last = x;
       }
     }
-    if (first < 0) continue;
-    add((y * img.width + first) * 4);
-    if (last !== first) add((y * img.width + last) * 4);
+    if (first < 0) {
+      rows.push(undefined);
+      continue;
+    }
+    const a = (y * img.width + first) * 4;
+    const b = (y * img.width + last) * 4;
+    rows.push(
+      [0, 1, 2].map((c) => (img.data[a + c]! + img.data[b + c]!) / 2) as [number, number, number],
+    );
   }
-  if (n === 0) return undefined;
-  return (Math.round(r / n) << 16) | (Math.round(g / n) << 8) | Math.round(b / n);
+  return rows;
+}
+
+const pack = ([r, g, b]: readonly number[]) =>
+  (Math.round(r!) << 16) | (Math.round(g!) << 8) | Math.round(b!);
+
+/** The mean rim colour of the whole picture; undefined when nothing of it is opaque. */
+export function rimColour(img: RgbaImage): Rgb | undefined {
+  const rows = rowRims(img).filter((r) => r !== undefined);
+  if (rows.length === 0) return undefined;
+  return pack([0, 1, 2].map((c) => rows.reduce((sum, r) => sum + r[c]!, 0) / rows.length));
+}
+
+/**
+ * The rim colour by height, so a picture with a vertical gradient continues into the margin;
+ * rows with nothing opaque take the nearest row that has some.
+ */
+export function rimGradient(img: RgbaImage): ((v: number) => Rgb) | undefined {
+  const rows = rowRims(img);
+  const known = rows.flatMap((r, y) => (r ? [y] : []));
+  if (known.length === 0) return undefined;
+  return (v) => {
+    const y = Math.round(v * (img.height - 1));
+    const nearest = known.reduce((best, k) => (Math.abs(k - y) < Math.abs(best - y) ? k : best));
+    return pack(rows[nearest]!);
+  };
 }
