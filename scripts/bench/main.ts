@@ -21,11 +21,14 @@ import { startUpFigures } from './figures/startUp';
 import { playFigure } from './figures/play';
 import { lighthouseFigure } from './figures/lighthouse';
 import { rendersFigure } from './figures/renders';
+import { leakFigure, longTaskFigure } from './figures/trackChanges';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
   [['3'], playFigure],
   [['4'], rendersFigure],
+  [['5'], longTaskFigure],
+  [['7'], leakFigure],
   [['8'], lighthouseFigure],
 ];
 
