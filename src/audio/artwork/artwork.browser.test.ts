@@ -55,7 +55,8 @@ async function until(predicate: () => boolean | Promise<boolean>, ms = 6000): Pr
 
 async function lockScreenPicture(): Promise<Uint8Array | undefined> {
   const src = navigator.mediaSession.metadata?.artwork[0]?.src;
-  return src === undefined ? undefined : bytes(src);
+  // A URL being replaced may already be gone; the next poll sees its successor.
+  return src === undefined ? undefined : bytes(src).catch(() => undefined);
 }
 
 const same = (a: Uint8Array | undefined, b: Uint8Array) =>

@@ -58,14 +58,22 @@ describe.each(stores)('web files over %s', (_name, root) => {
     const second = await files.displayUrl('/tmp/imageSame.jpg');
     expect(second).not.toBe(first);
     expect(await fetchText(second)).toBe('second cover');
+    // The replaced URL stays readable until its successor is replaced in turn.
+    expect(await fetchText(first)).toBe('first cover');
+    await files.writeFile('/tmp/imageSame.jpg', text('third cover'));
+    const third = await files.displayUrl('/tmp/imageSame.jpg');
+    expect(await fetchText(third)).toBe('third cover');
     await expect(fetch(first)).rejects.toThrow();
+    await files.writeFile('/tmp/imageSame.jpg', text('second cover'));
+    expect(await fetchText(await files.displayUrl('/tmp/imageSame.jpg'))).toBe('second cover');
 
     // The same bytes written again (the default icon on every track) keep the URL.
+    const current = await files.displayUrl('/tmp/imageSame.jpg');
     await files.writeFile('/tmp/imageSame.jpg', text('second cover'));
-    expect(await files.displayUrl('/tmp/imageSame.jpg')).toBe(second);
+    expect(await files.displayUrl('/tmp/imageSame.jpg')).toBe(current);
 
     const resolve = fileUrlResolver(files);
-    expect(await resolve('file:////tmp/imageSame.jpg')).toBe(second);
+    expect(await resolve('file:////tmp/imageSame.jpg')).toBe(current);
     expect(await resolve('https://example.test/a.jpg')).toBeUndefined();
   });
 

@@ -123,6 +123,7 @@ export class WebFileSystem implements FileSystem {
   private store: Promise<ByteStore> | undefined;
   private readonly generations = new Map<string, number>();
   private readonly displayUrls = new Map<string, DisplayEntry>();
+  private readonly retired = new Map<string, DisplayEntry>();
   private readonly log: (message: string) => void;
 
   constructor(private readonly options: WebFileSystemOptions = {}) {
@@ -166,6 +167,17 @@ export class WebFileSystem implements FileSystem {
     this.generations.set(path, (this.generations.get(path) ?? 0) + 1);
   }
 
+  private retire(path: string, entry: DisplayEntry | undefined): void {
+    if (!entry) return;
+    const older = this.retired.get(path);
+    this.retired.set(path, entry);
+    if (older)
+      older.url.then(
+        (old) => URL.revokeObjectURL(old),
+        () => undefined,
+      );
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const segments = segmentsOf(path);
     const store = await this.bytes();
@@ -191,18 +203,15 @@ export class WebFileSystem implements FileSystem {
     };
     const { url } = entry;
     this.displayUrls.set(path, entry);
-    // The replaced URL is let go once its successor exists; a failed read is not kept.
-    const revokeKnown = () => {
-      if (known)
-        void known.url.then(
-          (old) => URL.revokeObjectURL(old),
-          () => undefined,
-        );
-    };
-    url.then(revokeKnown, () => {
-      if (this.displayUrls.get(path)?.url === url) this.displayUrls.delete(path);
-      revokeKnown();
-    });
+    // A replaced URL may still be on screen for a moment: it is let go when its successor is
+    // replaced in turn. A failed read is not kept.
+    url.then(
+      () => this.retire(path, known),
+      () => {
+        if (this.displayUrls.get(path)?.url === url) this.displayUrls.delete(path);
+        this.retire(path, known);
+      },
+    );
     return url;
   }
 }
