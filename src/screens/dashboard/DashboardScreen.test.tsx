@@ -16,7 +16,7 @@ import { routeTracker } from '../../app/navigation/routeTracker';
 import { createServices } from '../../app/services';
 import { FakeHistory, fakePlatform } from '../../test/fakeShell';
 import { FakeUrlLauncher } from '../../test/fakeScreens';
-import { fixtureConfig } from '../../test/fixtureConfig';
+import { fixtureConfig, fixtureTheme } from '../../test/fixtureConfig';
 
 const searchAction: ActivityAction = {
   kind: 'search',
@@ -53,7 +53,7 @@ const linkButton = (target: LinkButton['target']): LinkButton => ({
 });
 
 /** The fixture app with keywords, a Search action, two tiles, a link card and link buttons. */
-function sampleLike(): AppConfig {
+function sampleLike(appBarColor?: number): AppConfig {
   const base = fixtureConfig();
   const [rainEntry, wavesEntry, dashEntry, aboutEntry] = base.activities;
   const withSearch = (c: ActivityConfig, keywords: string[]) =>
@@ -68,6 +68,10 @@ function sampleLike(): AppConfig {
   });
   const dashboard: DashboardActivityConfig = {
     ...dash,
+    theme:
+      appBarColor === undefined
+        ? undefined
+        : { ...fixtureTheme, appBar: { ...fixtureTheme.appBar, backgroundColor: appBarColor } },
     actions: [searchAction],
     links: {
       buttons: [
@@ -97,8 +101,8 @@ function sampleLike(): AppConfig {
   });
 }
 
-function renderApp() {
-  const app = sampleLike();
+function renderApp(appBarColor?: number) {
+  const app = sampleLike(appBarColor);
   const history = new FakeHistory();
   const launcher = new FakeUrlLauncher();
   const services = createServices(app, fakePlatform({ urlLauncher: launcher }), history);
@@ -170,6 +174,26 @@ describe('dashboard', () => {
     expect(seen).toEqual([waves]);
     expect(current()).toBe(waves);
   });
+
+  it.each([
+    ['opaque', 0xff085f63, '1'],
+    ['alpha 254', 0xfe085f63, '0'],
+    ['transparent', 0x00206150, '0'],
+  ])(
+    'draws the header elevated over the scrolled grid only when the app-bar colour is %s',
+    (_, color, shown) => {
+      renderApp(color);
+      const shadow = dashboardPage().querySelector<HTMLElement>('.dashboard-header-shadow')!;
+      expect(shadow.style.opacity).toBe('0');
+      const scroller = dashboardPage().querySelector<HTMLElement>('.dashboard-scroll')!;
+      scroller.scrollTop = 30;
+      fireEvent.scroll(scroller);
+      expect(shadow.style.opacity).toBe(shown);
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+      expect(shadow.style.opacity).toBe('0');
+    },
+  );
 });
 
 describe('search on the dashboard', () => {

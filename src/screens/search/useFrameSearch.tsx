@@ -1,24 +1,23 @@
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ActivityConfig } from '../../app/config/types';
 import { useServices } from '../../app/context';
 import { PageContext } from '../../app/frame/frameContext';
 import { useStore } from '../../lib/useStore';
 import { SearchState } from './searchState';
+import type * as SearchUiModule from './searchUi';
 
-// The field, the results view and the matcher load together, the first time search opens.
-const loadUi = () => import('./searchUi');
-const SearchBar = lazy(() => loadUi().then((m) => ({ default: m.SearchBar })));
-const SearchResultsView = lazy(() => loadUi().then((m) => ({ default: m.SearchResultsView })));
+type SearchUi = typeof SearchUiModule;
+
+// The field, the results view and the matcher load together: at idle on pages with a search
+// action, else when search first opens. Held as a module rather than through Suspense, so that
+// once loaded the bar appears in the same frame as the tap.
+let loadedUi: SearchUi | null = null;
+const loadUi = (): Promise<SearchUi> =>
+  import('./searchUi').then((ui) => {
+    loadedUi = ui;
+    return ui;
+  });
 
 /** Where the search is placed: the dashboard's header, or the app bar of any other page. */
 export type SearchHost = 'dashboard' | 'page';
@@ -45,13 +44,18 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
     () => new SearchState(() => loadUi().then((m) => (query: string) => m.search(query, app))),
   );
   useEffect(() => () => state.close(), [state]);
+  const [ui, setUi] = useState<SearchUi | null>(loadedUi);
   // A page with a search action fetches the search code once the app is idle, so the first
   // reveal does not wait for the network.
   const hasSearchAction = activity.actions.some((a) => a.kind === 'search');
   useEffect(() => {
     if (!hasSearchAction) return;
     // A failed prefetch is not an error: the real load reports its own failure.
-    const prefetch = () => void loadUi().catch(() => undefined);
+    const prefetch = () =>
+      void loadUi().then(
+        (loaded) => setUi(loaded),
+        () => undefined,
+      );
     if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
     else setTimeout(prefetch, 500);
   }, [hasSearchAction]);
@@ -61,6 +65,14 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
   // Once opened, the bar stays mounted so that it can animate closed and open again.
   const [barMounted, setBarMounted] = useState(false);
   if (open && !barMounted) setBarMounted(true);
+  useEffect(() => {
+    if (ui || !(open || results.kind === 'results')) return;
+    let live = true;
+    void loadUi().then((loaded) => live && setUi(loaded));
+    return () => {
+      live = false;
+    };
+  }, [ui, open, results.kind]);
 
   // While the search is open on the visible page, the system back action closes it: an entry
   // of our own on the navigator takes that back press.
@@ -108,24 +120,18 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
       showingResults: results.kind === 'results',
       searchOpen: open,
       resultsView:
-        results.kind === 'results' ? (
-          <Suspense fallback={null}>
-            <SearchResultsView
-              state={state}
-              results={results.results}
-              host={host}
-              onChoose={choose}
-            />
-          </Suspense>
+        ui && results.kind === 'results' ? (
+          <ui.SearchResultsView
+            state={state}
+            results={results.results}
+            host={host}
+            onChoose={choose}
+          />
         ) : null,
-      searchBar: barMounted ? (
-        <Suspense fallback={null}>
-          <SearchBar state={state} host={host} />
-        </Suspense>
-      ) : null,
+      searchBar: ui && barMounted ? <ui.SearchBar state={state} host={host} /> : null,
       openSearch,
       state,
     }),
-    [results, open, state, host, choose, barMounted, openSearch],
+    [results, open, state, host, choose, barMounted, openSearch, ui],
   );
 }
