@@ -3,30 +3,32 @@ import { attachRootView } from './app/RootView';
 import { startUp } from './app/startUp';
 import { fontService } from './app/theme/fonts';
 import { loadFonts } from './app/theme/loadFonts';
-import { createPlatform } from './platform';
+import { loadPlatform } from './platform';
 import { runMonetizationSetUp } from './monetization/setUp';
 import './app/global.css';
 
-const platform = createPlatform();
 let reportError: (error: unknown) => void = () => undefined;
 
-const started = startUp({
-  buildConfig: () => {
-    const config = buildAppConfig();
-    void loadFonts(fontService.requestedFaces);
-    return config;
-  },
-  platform,
-  runMonetizationSetUp,
-  setFlurryUserId: (id) => platform.flurry.setUserId(id),
-  attachRootView: (services) =>
-    attachRootView(services, document.getElementById('root') as HTMLElement, {
-      onUncaughtError: (error) => reportError(error),
-      onCaughtError: (error) => reportError(error),
-    }),
-  errorTarget: window,
-  logSink: __LOG_ENABLED__ ? (message) => console.debug(message) : null,
-});
+// The phone shells' platform loads on demand; the web build gets its own at once.
+const started = loadPlatform().then((platform) =>
+  startUp({
+    buildConfig: () => {
+      const config = buildAppConfig();
+      void loadFonts(fontService.requestedFaces);
+      return config;
+    },
+    platform,
+    runMonetizationSetUp,
+    setFlurryUserId: (id) => platform.flurry.setUserId(id),
+    attachRootView: (services) =>
+      attachRootView(services, document.getElementById('root') as HTMLElement, {
+        onUncaughtError: (error) => reportError(error),
+        onCaughtError: (error) => reportError(error),
+      }),
+    errorTarget: window,
+    logSink: __LOG_ENABLED__ ? (message) => console.debug(message) : null,
+  }),
+);
 
 started.then(
   (app) => {

@@ -36,7 +36,9 @@ export interface Services {
 export function createServices(
   config: AppConfig,
   platform: Platform,
-  history: HistoryPort | null = typeof window === 'undefined' ? null : browserHistory(),
+  // The phone shells bring their own back control; elsewhere the browser's history serves.
+  history: HistoryPort | null = platform.app.backNavigation ??
+    (typeof window === 'undefined' ? null : browserHistory()),
 ): Services {
   return {
     config,

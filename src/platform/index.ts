@@ -89,3 +89,16 @@ export function createPlatform(): Platform {
     ringtone: new WebRingtoneChannel(files),
   };
 }
+
+/**
+ * The platform of this run. Phone-shell builds (`npm run build:shell`, VITE_SHELL=capacitor)
+ * load the native implementations when they run inside a shell; the web build drops this
+ * branch and its chunk entirely.
+ */
+export async function loadPlatform(): Promise<Platform> {
+  if (import.meta.env.VITE_SHELL === 'capacitor') {
+    const native = await import('./native');
+    if (native.isNativeShell()) return native.createNativePlatform();
+  }
+  return createPlatform();
+}

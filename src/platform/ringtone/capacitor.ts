@@ -1,0 +1,74 @@
+import {
+  PlatformCallException,
+  RINGTONE_CHANNEL_NAME,
+  type RingtoneArguments,
+  type RingtoneChannel,
+  type RingtoneMethod,
+} from './types';
+
+/**
+ * The app's own native plugin "RingtoneSet", the shells' side of the "ringtone_set" channel.
+ * Capacitor answers with objects, so each reply sits in `value`.
+ */
+export interface RingtoneSetPlugin {
+  getPlatformSdk(): Promise<{ value: number }>;
+  setRingtone(options: RingtoneArguments): Promise<{ value: boolean }>;
+  setNotification(options: RingtoneArguments): Promise<{ value: boolean }>;
+  setAlarm(options: RingtoneArguments): Promise<{ value: boolean }>;
+}
+
+export const RINGTONE_PLUGIN_NAME = 'RingtoneSet';
+
+export const NATIVE_CONFIRMATION_SUFFIX = ' set successfully';
+
+function asPlatformCallException(method: RingtoneMethod, e: unknown): PlatformCallException {
+  if (e instanceof PlatformCallException) return e;
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return new PlatformCallException(
+    typeof code === 'string' && code !== '' ? code : 'error',
+    typeof message === 'string' ? message : `${method} failed: ${String(e)}`,
+  );
+}
+
+/**
+ * The channel over the native plugin. Replies are passed on as they come, so the set-as flow
+ * checks them (an integer level, true or false); a rejected call becomes a PlatformCallException
+ * with the plugin's code and message.
+ */
+export class CapacitorRingtoneChannel implements RingtoneChannel {
+  readonly name = RINGTONE_CHANNEL_NAME;
+  readonly confirmationSuffix = NATIVE_CONFIRMATION_SUFFIX;
+
+  constructor(private readonly plugin: RingtoneSetPlugin) {}
+
+  async invokeMethod(method: RingtoneMethod, args?: RingtoneArguments): Promise<unknown> {
+    let reply: unknown;
+    try {
+      switch (method) {
+        case 'getPlatformSdk':
+          reply = await this.plugin.getPlatformSdk();
+          break;
+        case 'setRingtone':
+        case 'setNotification':
+        case 'setAlarm': {
+          if (typeof args?.path !== 'string' || args.path === '')
+            throw new PlatformCallException('invalidArguments', `${method} needs a "path"`);
+          const options: RingtoneArguments =
+            args.mimeType === undefined
+              ? { path: args.path }
+              : { path: args.path, mimeType: args.mimeType };
+          reply = await this.plugin[method](options);
+          break;
+        }
+        default:
+          throw new PlatformCallException(
+            'notImplemented',
+            `No method ${String(method)} on channel ${this.name}`,
+          );
+      }
+    } catch (e) {
+      throw asPlatformCallException(method, e);
+    }
+    return (reply as { value?: unknown } | null | undefined)?.value;
+  }
+}
