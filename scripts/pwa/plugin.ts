@@ -140,7 +140,14 @@ async function loadUnit(config: ResolvedConfig, unitDir: string): Promise<UnitPr
       resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
     },
   );
-  return module.probeUnit();
+  try {
+    return module.probeUnit();
+  } catch (e) {
+    throw new Error(
+      `The offline build runs buildAppConfig() in Node to make the manifest; it failed: ${String(e)}`,
+      { cause: e },
+    );
+  }
 }
 
 /** Every file under `dir`, as paths with "/" from it. */
