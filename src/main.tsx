@@ -36,7 +36,8 @@ started.then(
     // Exposed for end-to-end tests and debugging; holds no secrets.
     (window as unknown as { __app?: unknown }).__app = app.services;
     // Offline support: service worker and updates, after the first frame and outside its bundle.
-    if (import.meta.env.PROD)
+    // The phone shells carry their files and get updates from the store: no worker there.
+    if (import.meta.env.PROD && !import.meta.env.VITE_SHELL)
       requestAnimationFrame(() =>
         setTimeout(
           () =>
