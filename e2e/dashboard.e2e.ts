@@ -146,3 +146,30 @@ test('the link card and every link button open their address in a new browsing c
   // The app stayed where it was.
   await expect(dashboard(page)).toBeVisible();
 });
+
+test('a drag past the top pulls the grid down with resistance, and it springs back on release', async ({
+  page,
+  openApp,
+}) => {
+  await openApp('sample');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y }],
+    });
+  const offset = () =>
+    scroller(page)
+      .locator(':scope > div')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+
+  await touch('touchStart', 300);
+  for (const y of [340, 400, 500]) await touch('touchMove', y);
+  const pulled = await offset();
+  // Dragged 200 pixels: the content follows, but by less.
+  expect(pulled).toBeGreaterThan(40);
+  expect(pulled).toBeLessThan(200);
+  expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+  await touch('touchEnd');
+  await expect.poll(offset).toBe(0);
+});
