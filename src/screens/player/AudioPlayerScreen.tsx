@@ -17,7 +17,6 @@ import {
 } from './context';
 import { PlayerBody } from './PlayerBody';
 import { SET_AS_MENU_LABEL, setAsAction, type SetAsKind } from './SetAsAction';
-import { playerServicesOf } from './playerServices';
 import { SnackBarHost, SnackBarView } from './snackBars';
 // The playback code comes with this screen, so the first tap on play does not wait to load it.
 import '../../audio/playbackHandler';
@@ -53,7 +52,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         handlerHolder: services.audio.handlerHolder,
         mediaService: services.audio.mediaService,
         appId: services.config.appId,
-        artwork: playerServicesOf(services).artwork,
+        artwork: services.audio.artwork,
       }),
   );
   const [snackBars] = useState(() => new SnackBarHost(services.platform.clock));
@@ -91,10 +90,10 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
   }, [controller, theme, snackBars, sleepTimer, panel, services.navigator]);
 
   const frameConfig = useMemo<AudioPlayerActivityConfig>(() => {
-    const { setAs } = playerServicesOf(services);
+    const { setAs } = services.audio;
     // Started, not waited for; every ending comes back as a snack bar (or none when ignored).
     const run = (kind: SetAsKind) =>
-      void setAs.setAs(controller, kind).then(({ snackBar }) => {
+      void setAs(controller, kind).then(({ snackBar }) => {
         if (!snackBar) return;
         const error = snackBar.tone === 'error';
         snackBars.show({
