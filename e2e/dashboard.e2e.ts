@@ -95,11 +95,20 @@ test('a tile opens its player; Back and the system back return to the dashboard 
   const player = ids.OCEAN_WAVES;
   const playerPage = page.locator(`section[data-route="${player.route}"]`);
 
+  const title = dashboard(page).getByRole('heading', { name: ids.DASHBOARD_TITLE });
+  const titleTop = (await title.boundingBox())!.y;
+  const link = dashboard(page).getByRole('button', { name: 'Open map' });
+  const linkTop = (await link.boundingBox())!.y;
+  // Within the band's height the toolbar and the links stay put; the grid comes up under them.
+  await scroller(page).evaluate((el) => el.scrollTo(0, 30));
+  await expect.poll(async () => (await title.boundingBox())!.y).toBeCloseTo(titleTop, 0);
+  expect((await link.boundingBox())!.y).toBeCloseTo(linkTop, 0);
+  const heading = dashboard(page).getByRole('heading', { name: 'Popular' });
+  expect((await heading.boundingBox())!.y).toBeCloseTo(100 - 30, 0);
+  // Scrolled by more than the band: the toolbar has begun to leave.
   await scroller(page).evaluate((el) => el.scrollTo(0, 80));
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(80);
-  // Scrolled by more than the band: the toolbar has begun to leave.
-  const title = dashboard(page).getByRole('heading', { name: ids.DASHBOARD_TITLE });
-  expect((await title.boundingBox())!.y).toBeLessThan(0);
+  expect((await title.boundingBox())!.y).toBeCloseTo(titleTop - (80 - 44), 0);
 
   await dashboard(page).getByRole('button', { name: player.title }).click();
   await expect(playerPage.getByRole('heading', { name: player.title, level: 1 })).toBeVisible();
