@@ -248,7 +248,7 @@ describe('player controller: starting the session', () => {
     expect(c.state.value.queue).toHaveLength(3); // a record is not a playback failure: nothing removed
   });
 
-  it('runs the default artwork and then the watcher on a start, only the default on a re-attach', async () => {
+  it('runs the default artwork and then the watcher on a start and on a re-attach', async () => {
     const w = world();
     const calls: string[] = [];
     const artwork: PlayerArtworkFactory = () => ({
@@ -268,7 +268,8 @@ describe('player controller: starting the session', () => {
     c.close();
     w.controller('p1', THREE, artwork);
     await flush();
-    expect(calls).toEqual(['default', 'watch', 'default']);
+    // A reopened screen shows the playing track's cover, not the default icon.
+    expect(calls).toEqual(['default', 'watch', 'default', 'watch']);
   });
 });
 

@@ -322,7 +322,14 @@ export class PlayerController implements ArtworkHost {
     this.watchPlaying();
     this.artworkSub?.unsubscribe();
     this.artworkSub = undefined;
-    this.background(this.artwork.showDefaultArtwork(), 'Default artwork');
+    // The cover is watched here too, so a reopened screen shows the playing track's cover
+    // rather than the default icon.
+    this.background(
+      this.artwork.showDefaultArtwork().then(async () => {
+        this.artworkSub = await this.artwork.watchArtwork();
+      }),
+      'Artwork on re-attach',
+    );
     await this.watchPositionAndDuration();
     this.publish({ isActive: true });
     if (!this.state.value.isPlaying)
