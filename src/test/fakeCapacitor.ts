@@ -230,6 +230,8 @@ export class FakeRingtoneSetPlugin implements RingtoneSetPlugin {
   /** The whole result object the native side resolves with. */
   reply: unknown = { value: true };
   failure: Error | null = null;
+  /** A failure of the set calls only (the level still answers). */
+  setFailure: Error | null = null;
 
   getPlatformSdk(): Promise<{ value: number }> {
     this.calls.push({ method: 'getPlatformSdk' });
@@ -238,7 +240,8 @@ export class FakeRingtoneSetPlugin implements RingtoneSetPlugin {
 
   private set(method: string, options: RingtoneArguments): Promise<{ value: boolean }> {
     this.calls.push({ method, options });
-    if (this.failure) return Promise.reject(this.failure);
+    const failure = this.failure ?? this.setFailure;
+    if (failure) return Promise.reject(failure);
     return Promise.resolve(this.reply as { value: boolean });
   }
 
