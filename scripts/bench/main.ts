@@ -22,12 +22,14 @@ import { playFigure } from './figures/play';
 import { lighthouseFigure } from './figures/lighthouse';
 import { rendersFigure } from './figures/renders';
 import { leakFigure, longTaskFigure } from './figures/trackChanges';
+import { searchFigure } from './figures/search';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
   [['3'], playFigure],
   [['4'], rendersFigure],
   [['5'], longTaskFigure],
+  [['6'], searchFigure],
   [['7'], leakFigure],
   [['8'], lighthouseFigure],
 ];
@@ -57,16 +59,20 @@ function parseArgs(argv: string[]): Options {
 
 async function serve(app: BuiltApp): Promise<ServedApp> {
   const server = await serveDirectory(app.dir);
-  const pages = new Map<string, string>();
+  const pages = new Map<string, { body: string; type: string }>();
   server.use((req, res) => {
-    const html = pages.get(new URL(req.url ?? '/', 'http://localhost').pathname);
-    if (html === undefined) return false;
-    res
-      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-      .end(html);
+    const page = pages.get(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (page === undefined) return false;
+    res.writeHead(200, { 'content-type': page.type, 'cache-control': 'no-cache' }).end(page.body);
     return true;
   });
-  return { app, server, url: server.url, addPage: (p, html) => pages.set(p, html) };
+  return {
+    app,
+    server,
+    url: server.url,
+    addPage: (p, html) => pages.set(p, { body: html, type: 'text/html; charset=utf-8' }),
+    addFile: (p, body, type) => pages.set(p, { body, type }),
+  };
 }
 
 function machine(chromium: string): Machine {

@@ -9,6 +9,7 @@ export interface ServedApp {
   readonly url: string;
   /** Serves a baseline page at `url + path` (a top-level path, so relative URLs resolve as the app's). */
   addPage(path: string, html: string): void;
+  addFile(path: string, body: string, type: string): void;
 }
 
 export interface BenchContext {
