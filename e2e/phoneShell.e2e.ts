@@ -1,0 +1,271 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import * as ids from '../apps/sample/ids';
+import { ROOT } from './harness/apps';
+import { expect, test } from './harness/test';
+
+/**
+ * The phone-shell build of the sample in Chromium, with a stand-in for the native side of the
+ * Capacitor bridge: the page sees `androidBridge`, plugin headers and native calls answered by
+ * a small table, as inside the Android web view. What the shells would ask the system is
+ * recorded and checked.
+ */
+
+const SHELL_APP = 'sample-shell';
+const ANALYTICS_HOST = 'analytics.larkvale.example';
+
+function buildShell(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--bypass-lock',
+        '--logLevel',
+        'warn',
+      ],
+      {
+        cwd: ROOT,
+        env: { ...process.env, APP_UNIT: 'apps/sample', OUT_DIR: outDir, VITE_SHELL: 'capacitor' },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`Shell build failed (${code})`)),
+    );
+  });
+}
+
+interface BridgeCall {
+  readonly plugin: string;
+  readonly method: string;
+  readonly options: Record<string, unknown>;
+}
+
+interface FakeBridge {
+  calls: BridgeCall[];
+  prefs: Record<string, string>;
+  emit(plugin: string, eventName: string, data: unknown): void;
+}
+
+/** Runs in the page before any script: what the native side of Capacitor provides. */
+function installFakeBridge(stored: Record<string, string>) {
+  const promiseMethods: Record<string, string[]> = {
+    App: ['exitApp', 'minimizeApp', 'removeListener', 'getState'],
+    Device: ['getInfo'],
+    Preferences: ['get', 'set'],
+    Filesystem: [
+      'getUri',
+      'writeFile',
+      'readFile',
+      'stat',
+      'checkPermissions',
+      'requestPermissions',
+    ],
+    Browser: ['open'],
+    AppLauncher: ['canOpenUrl', 'openUrl'],
+    AdMob: [
+      'initialize',
+      'requestConsentInfo',
+      'showConsentForm',
+      'prepareInterstitial',
+      'showInterstitial',
+      'showBanner',
+      'removeBanner',
+      'removeListener',
+    ],
+    RingtoneSet: ['getPlatformSdk', 'setRingtone', 'setNotification', 'setAlarm'],
+  };
+  const bridge = {
+    calls: [] as { plugin: string; method: string; options: Record<string, unknown> }[],
+    prefs: { ...stored },
+    listeners: [] as { plugin: string; eventName: string; callback: (data: unknown) => void }[],
+    emit(plugin: string, eventName: string, data: unknown) {
+      for (const l of bridge.listeners)
+        if (l.plugin === plugin && l.eventName === eventName) l.callback(data);
+    },
+  };
+  const answer = (plugin: string, method: string, options: Record<string, unknown>): unknown => {
+    switch (`${plugin}.${method}`) {
+      case 'Device.getInfo':
+        return { platform: 'android', osVersion: '14', androidSDKVersion: 34, model: 'Fake' };
+      case 'Preferences.get':
+        return { value: bridge.prefs[options.key as string] ?? null };
+      case 'Preferences.set':
+        bridge.prefs[options.key as string] = options.value as string;
+        return undefined;
+      case 'AdMob.requestConsentInfo':
+        return { status: 'NOT_REQUIRED', isConsentFormAvailable: false };
+      case 'AdMob.prepareInterstitial':
+        throw Object.assign(new Error('No fill'), { code: 'NO_FILL' });
+      default:
+        return undefined;
+    }
+  };
+  let nextCallback = 1;
+  Object.assign(window, {
+    androidBridge: { postMessage: () => undefined },
+    __bridge: bridge,
+    Capacitor: {
+      PluginHeaders: Object.entries(promiseMethods).map(([name, methods]) => ({
+        name,
+        methods: [
+          ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+          { name: 'addListener', rtype: 'callback' },
+        ],
+      })),
+      nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+        bridge.calls.push({ plugin, method, options });
+        return new Promise((resolve) => setTimeout(resolve)).then(() =>
+          answer(plugin, method, options),
+        );
+      },
+      nativeCallback(
+        plugin: string,
+        method: string,
+        options: Record<string, unknown>,
+        callback: (data: unknown) => void,
+      ) {
+        bridge.calls.push({ plugin, method, options });
+        bridge.listeners.push({ plugin, eventName: options.eventName as string, callback });
+        return String(nextCallback++);
+      },
+      convertFileSrc: (url: string) => url.replace('file://', '/_capacitor_file_'),
+    },
+  });
+}
+
+const bridgeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bridge: FakeBridge }).__bridge.calls);
+const called = async (page: Page, plugin: string, method: string) =>
+  (await bridgeCalls(page)).filter((c) => c.plugin === plugin && c.method === method);
+const emit = (page: Page, plugin: string, eventName: string, data: unknown) =>
+  page.evaluate(
+    ([p, e, d]) => (window as unknown as { __bridge: FakeBridge }).__bridge.emit(p, e, d),
+    [plugin, eventName, data] as const,
+  );
+const licenceDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Police' });
+
+async function routeAnalytics(page: Page) {
+  const pings: string[] = [];
+  await page.route(`https://${ANALYTICS_HOST}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/v3/ping/') pings.push(url.href);
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{}',
+    });
+  });
+  return pings;
+}
+
+test.describe('phone shell build', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    const out = path.join(process.env.E2E_OUT ?? '', SHELL_APP);
+    if (!existsSync(path.join(out, 'index.html'))) await buildShell(out);
+  });
+
+  test('the web build holds no shell code', () => {
+    const assets = readdirSync(path.join(process.env.E2E_OUT ?? '', 'sample', 'assets'));
+    expect(assets.filter((f) => f.startsWith('native-'))).toEqual([]);
+    const shellAssets = readdirSync(path.join(process.env.E2E_OUT ?? '', SHELL_APP, 'assets'));
+    expect(shellAssets.filter((f) => /^native-.*\.js$/.test(f))).toHaveLength(1);
+  });
+
+  test('inside the Android shell: device level, native preferences, ads SDK, back button, close', async ({
+    page,
+    serveApp,
+  }) => {
+    await routeAnalytics(page);
+    await page.addInitScript(installFakeBridge, {});
+    const server = await serveApp(SHELL_APP);
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__app' in window);
+
+    // Start-up asked the system, not the browser.
+    expect(await called(page, 'Device', 'getInfo')).toHaveLength(1);
+    expect(await called(page, 'AdMob', 'initialize')).toEqual([
+      { plugin: 'AdMob', method: 'initialize', options: { initializeForTesting: false } },
+    ]);
+    const listeners = (await called(page, 'App', 'addListener')).map((c) => c.options.eventName);
+    expect(listeners).toEqual(expect.arrayContaining(['backButton', 'appStateChange']));
+
+    // The licence gate reads and writes the native store.
+    await expect(licenceDialog(page)).toBeVisible();
+    expect(await called(page, 'Preferences', 'get')).toContainEqual({
+      plugin: 'Preferences',
+      method: 'get',
+      options: { key: 'licenseAgreementAccepted' },
+    });
+    await licenceDialog(page).getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(licenceDialog(page)).toBeHidden();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __bridge: FakeBridge }).__bridge.prefs),
+      )
+      .toMatchObject({ licenseAgreementAccepted: 'true' });
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    // The phone's back button pops the page, then leaves the app without ending it.
+    const about = page.locator('section[data-route="/about"]');
+    await page
+      .locator(`section[data-route="${ids.DASHBOARD_ROUTE}"]`)
+      .getByRole('button', { name: 'About' })
+      .click();
+    await expect(about).toBeVisible();
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await expect(about).toHaveCount(0);
+    expect(await called(page, 'App', 'minimizeApp')).toHaveLength(0);
+    await emit(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(async () => (await called(page, 'App', 'minimizeApp')).length).toBe(1);
+    expect(await called(page, 'App', 'exitApp')).toHaveLength(0);
+  });
+
+  test('DECLINE asks the system to close the app', async ({ page, serveApp }) => {
+    await routeAnalytics(page);
+    await page.addInitScript(installFakeBridge, {});
+    const server = await serveApp(SHELL_APP);
+    await page.goto(server.url);
+    await licenceDialog(page).getByRole('button', { name: 'DECLINE' }).click();
+    await expect.poll(async () => (await called(page, 'App', 'exitApp')).length).toBe(1);
+    expect(await called(page, 'Preferences', 'set')).toEqual([]);
+  });
+
+  test('a return to the foreground reported by the system pings analytics again', async ({
+    page,
+    serveApp,
+  }) => {
+    const pings = await routeAnalytics(page);
+    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
+    const server = await serveApp(SHELL_APP);
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__app' in window);
+    await expect.poll(() => pings.length).toBe(1);
+    await emit(page, 'App', 'appStateChange', { isActive: false });
+    await emit(page, 'App', 'appStateChange', { isActive: true });
+    await expect.poll(() => pings.length).toBe(2);
+  });
+
+  test('opened in a plain browser, the shell build runs on the web platform', async ({
+    page,
+    serveApp,
+  }) => {
+    await routeAnalytics(page);
+    const server = await serveApp(SHELL_APP);
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__app' in window);
+    await licenceDialog(page).getByRole('button', { name: 'ACCEPT' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBe(
+      'true',
+    );
+  });
+});
