@@ -96,7 +96,18 @@ async function setUp() {
     handler.currentItem$.next(item);
   };
   const top = await navigator.storage.getDirectory();
-  cleanUps.push(() => top.removeEntry(root.name, { recursive: true }));
+  cleanUps.push(async () => {
+    // A cover write of the finished test may still hold a file open; wait for it to land.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await top.removeEntry(root.name, { recursive: true });
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || attempt > 40)
+          throw e;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+  });
   return { state, artwork, moveTo };
 }
 
