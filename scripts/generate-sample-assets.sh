@@ -358,7 +358,10 @@ player() {
   mkdir -p "$dir"
   echo "generate-sample-assets: $8"
   "$5" "$WORK/scene.png"
-  finish_jpeg "$WORK/scene.png" "$dir/file_$3.jpg"
+  # Behind the player the scene is washed towards the sand background, so the theme's black text
+  # and olive controls stay legible on it; the tile and cover keep the full colours.
+  convert "$WORK/scene.png" -fill '#E9EAD2' -colorize 58% "$WORK/washed.png"
+  finish_jpeg "$WORK/washed.png" "$dir/file_$3.jpg"
   tile_from "$WORK/scene.png" "$6" "$dir/file_$4.jpg"
   "$7" "$WORK/track.wav"
   encode "$WORK/track.wav" "$dir/file_$4.jpg" "$8" "$9" "$dir/file_$2.mp3"
