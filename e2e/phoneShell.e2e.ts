@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import * as ids from '../apps/sample/ids';
-import { ROOT } from './harness/apps';
+import { buildApp } from './harness/apps';
 import { expect, test } from './harness/test';
 
 /**
@@ -15,30 +14,6 @@ import { expect, test } from './harness/test';
 
 const SHELL_APP = 'sample-shell';
 const ANALYTICS_HOST = 'analytics.larkvale.example';
-
-function buildShell(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        path.join(ROOT, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--bypass-lock',
-        '--logLevel',
-        'warn',
-      ],
-      {
-        cwd: ROOT,
-        env: { ...process.env, APP_UNIT: 'apps/sample', OUT_DIR: outDir, VITE_SHELL: 'capacitor' },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`Shell build failed (${code})`)),
-    );
-  });
-}
 
 interface BridgeCall {
   readonly plugin: string;
@@ -171,7 +146,8 @@ test.describe('phone shell build', () => {
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     const out = path.join(process.env.E2E_OUT ?? '', SHELL_APP);
-    if (!existsSync(path.join(out, 'index.html'))) await buildShell(out);
+    if (!existsSync(path.join(out, 'index.html')))
+      await buildApp('apps/sample', out, { VITE_SHELL: 'capacitor' });
   });
 
   test('the web build holds no shell code', () => {

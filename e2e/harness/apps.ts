@@ -14,7 +14,8 @@ export function appUnits(): Record<string, string> {
   return units;
 }
 
-export function buildApp(unit: string, outDir: string): Promise<void> {
+/** Builds a construction unit into `outDir`; `env` adds build settings such as VITE_SHELL. */
+export function buildApp(unit: string, outDir: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -27,7 +28,7 @@ export function buildApp(unit: string, outDir: string): Promise<void> {
       ],
       {
         cwd: ROOT,
-        env: { ...process.env, APP_UNIT: unit, OUT_DIR: outDir, LOG_ENABLED: '1' },
+        env: { ...process.env, APP_UNIT: unit, OUT_DIR: outDir, LOG_ENABLED: '1', ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );
