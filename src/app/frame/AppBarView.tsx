@@ -112,6 +112,35 @@ export function LeadingButton({ leading, theme }: { leading: LeadingControl; the
   );
 }
 
+/** Leading control, title and actions: the toolbar row of the app bar and the dashboard header. */
+export function ToolbarContent({
+  title,
+  leading,
+  actions,
+  theme,
+}: Omit<AppBarViewProps, 'overlay'>) {
+  return (
+    <>
+      {leading ? <LeadingButton leading={leading} theme={theme} /> : null}
+      <h1
+        style={{
+          ...textCss(appBarTitleStyle(theme)),
+          margin: 0,
+          marginLeft: leading ? 20 : 12,
+          flex: 1,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          lineHeight: 1.3,
+        }}
+      >
+        {title}
+      </h1>
+      <ActionButtons actions={actions} theme={theme} />
+    </>
+  );
+}
+
 export interface AppBarViewProps {
   readonly title: string;
   readonly leading?: LeadingControl;
@@ -137,22 +166,7 @@ export function AppBarView({ title, leading, actions, theme, overlay }: AppBarVi
         disableGutters
         sx={{ minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}
       >
-        {leading ? <LeadingButton leading={leading} theme={theme} /> : null}
-        <h1
-          style={{
-            ...textCss(appBarTitleStyle(theme)),
-            margin: 0,
-            marginLeft: leading ? 20 : 12,
-            flex: 1,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            lineHeight: 1.3,
-          }}
-        >
-          {title}
-        </h1>
-        <ActionButtons actions={actions} theme={theme} />
+        <ToolbarContent title={title} leading={leading} actions={actions} theme={theme} />
       </Toolbar>
       {overlay}
     </AppBar>

@@ -1,16 +1,13 @@
 import type { ReactNode } from 'react';
 import type { DashboardActivityConfig, LinkButton } from '../../app/config/types';
 import {
-  ActionButtons,
-  LeadingButton,
+  ToolbarContent,
   TOOLBAR_HEIGHT,
   appBarColor,
   appBarElevation,
-  appBarTitleStyle,
   type LeadingControl,
 } from '../../app/frame/AppBarView';
 import { css } from '../../app/theme/derive';
-import { textCss } from '../../app/theme/mui';
 import type { Theme } from '../../app/theme/types';
 import { LinkButtons } from './blocks';
 
@@ -77,22 +74,12 @@ export function DashboardHeader({
                 padding: '0 4px',
               }}
             >
-              {leading ? <LeadingButton leading={leading} theme={theme} /> : null}
-              <h1
-                style={{
-                  ...textCss(appBarTitleStyle(theme)),
-                  margin: 0,
-                  marginLeft: leading ? 20 : 12,
-                  flex: 1,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                  lineHeight: 1.3,
-                }}
-              >
-                {config.title}
-              </h1>
-              <ActionButtons actions={config.actions} theme={theme} />
+              <ToolbarContent
+                title={config.title}
+                leading={leading}
+                actions={config.actions}
+                theme={theme}
+              />
             </div>
             {/* The band keeps its full height; the header clips it as it shrinks. */}
             <LinkButtons
