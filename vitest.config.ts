@@ -38,8 +38,13 @@ export default defineConfig({
             {
               ...shared,
               plugins: [statusRoutes],
-              // First seen inside the cover worker, it would otherwise reload the page mid-test.
-              optimizeDeps: { include: ['music-metadata'] },
+              // Every dependency is pre-bundled before the first test: one found later (inside the
+              // cover worker, or behind a dynamic import such as the streaming libraries) makes
+              // Vite reload the page mid-test on a fresh checkout.
+              optimizeDeps: {
+                entries: ['src/**/*.browser.test.ts'],
+                include: ['music-metadata', 'hls.js', 'dashjs'],
+              },
               test: {
                 name: 'browser',
                 include: ['src/**/*.browser.test.ts'],
