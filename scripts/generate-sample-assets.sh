@@ -224,9 +224,9 @@ place() {
   shift 2
   sox -n -r $RATE -c 1 "$WORK/silence.wav" trim 0 "$len"
   args+=("$WORK/silence.wav")
-  for spec in "$@"; do
+  for placed in "$@"; do
     i=$((i + 1))
-    sox "${spec%@*}" "$WORK/placed_$i.wav" pad "${spec#*@}" 0
+    sox "${placed%@*}" "$WORK/placed_$i.wav" pad "${placed#*@}" 0
     args+=("$WORK/placed_$i.wav")
   done
   # -m scales each input by 1/n; bring the level back afterwards.
