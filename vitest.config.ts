@@ -15,6 +15,13 @@ const statusRoutes: Plugin = {
       res.setHeader('content-type', 'text/plain');
       res.end('status route');
     });
+    // What a static host's app-page fallback answers for a missing file. The dev server's own
+    // fallback would transform the app's entry and make Vite reload the test page.
+    server.middlewares.use('/__app_page__/', (_req, res) => {
+      res.statusCode = 200;
+      res.setHeader('content-type', 'text/html');
+      res.end('<!doctype html><html><body><div id="root"></div></body></html>');
+    });
   },
 };
 
