@@ -112,6 +112,8 @@ describe('web packaged assets', () => {
 
   it('rejects a missing asset, also when the server answers with the app page', async () => {
     await expect(loader.load('/__status__/404/a.mp3')).rejects.toBeInstanceOf(AssetNotFoundError);
-    await expect(loader.load('/__app_page__/no/such/asset.mp3')).rejects.toBeInstanceOf(AssetNotFoundError);
+    await expect(loader.load('/__app_page__/no/such/asset.mp3')).rejects.toBeInstanceOf(
+      AssetNotFoundError,
+    );
   });
 });
