@@ -1,6 +1,6 @@
 import { openPage, type BenchBrowser } from '../lib/browser';
 import { firstPlayer, openPlayer, waitForApp } from '../lib/appDriver';
-import { median, progress, ratioOf, type Row } from '../lib/common';
+import { median, progress, ratioOf, type Row, within } from '../lib/common';
 import type { Figure, ServedApp } from '../lib/context';
 
 const BARE_PATH = '/__bench-bare-audio';
@@ -61,7 +61,11 @@ async function tapToPlaying(
     }
     await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
-    const playing = await page.evaluate(() => window.__benchPlaying as Promise<number>);
+    const playing = await within(
+      page.evaluate(() => window.__benchPlaying as Promise<number>),
+      15_000,
+      'playing event',
+    );
     const tap = await page.evaluate(() => window.__benchTap ?? NaN);
     const called = await page.evaluate(() => window.__benchPlayCalled ?? NaN);
     return { total: playing - tap, toPlayCall: called - tap };

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { openPage, type BenchBrowser } from '../lib/browser';
 import { firstPlayer, openPlayer, waitForApp } from '../lib/appDriver';
-import { median, progress, ratioOf } from '../lib/common';
+import { median, progress, ratioOf, within } from '../lib/common';
 import type { Figure, ServedApp } from '../lib/context';
 import { bareAudioPage, playProbe } from './play';
 
@@ -61,12 +61,12 @@ export function renderCounter(seekBar: string): void {
   const walk = (fiber: Fiber | null, inSeek: boolean) => {
     for (let f = fiber; f; f = f.sibling) {
       const name = nameOf(f);
-      const within = inSeek || name === seekBar;
+      const inSubtree = inSeek || name === seekBar;
       if (name !== null && (!f.alternate || (f.flags & 1) === 1)) {
-        const bucket = within ? log.inside : log.outside;
+        const bucket = inSubtree ? log.inside : log.outside;
         bucket[name] = (bucket[name] ?? 0) + 1;
       }
-      if (!f.alternate || f.child !== f.alternate.child) walk(f.child, within);
+      if (!f.alternate || f.child !== f.alternate.child) walk(f.child, inSubtree);
     }
   };
   const renderers = new Map<number, unknown>();
@@ -124,7 +124,11 @@ async function playFor(
   // The renders the tap itself causes show that the counter sees the whole tree.
   await page.evaluate(() => window.__benchRenders?.start());
   await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
-  await page.evaluate(() => window.__benchPlaying as Promise<number>);
+  await within(
+    page.evaluate(() => window.__benchPlaying as Promise<number>),
+    15_000,
+    'playing event',
+  );
   const atPlay = await page.evaluate(() => window.__benchRenders?.stop());
   // Let start-up work (cover, media session) settle before measuring the steady state.
   await page.waitForTimeout(1500);

@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openPage } from '../lib/browser';
 import { gzipSize, jsFiles, staticClosure } from '../lib/builds';
-import { kB, median, progress, ratioOf, type Row } from '../lib/common';
+import { kB, median, progress, ratioOf, within, type Row } from '../lib/common';
 import type { Figure, ServedApp } from '../lib/context';
 import {
   frameProbe,
@@ -11,6 +12,7 @@ import {
   type FrameResult,
 } from '../lib/inPage';
 import type { BenchBrowser } from '../lib/browser';
+import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
 const THROTTLE = 4;
 const STATIC_PATH = '/__bench-static-dashboard';
@@ -68,6 +70,55 @@ interface LoadRun {
   readonly frame: number;
   /** JS requests finished before the frame: path → gzip bytes. */
   readonly js: Map<string, number>;
+  /** ms since navigation start at which each part had arrived. */
+  readonly timeline: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    __benchFirstCommit?: number;
+  }
+}
+
+/** Time of React's first commit (a DevTools-hook stand-in that records nothing else). */
+function firstCommitProbe(): void {
+  const renderers = new Map<number, unknown>();
+  (
+    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
+  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers,
+    inject(renderer: unknown) {
+      renderers.set(renderers.size + 1, renderer);
+      return renderers.size;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot() {
+      window.__benchFirstCommit ??= performance.now();
+    },
+  };
+}
+
+/** When the parts of the first screen arrived: where start-up spends its time. */
+function timelineOf(frame: number): Record<string, number> {
+  const out: Record<string, number> = {};
+  const last = (key: string, t: number) => (out[key] = Math.round(Math.max(out[key] ?? 0, t)));
+  for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    if (e.responseEnd > frame) continue;
+    const file = new URL(e.name).pathname.split('/').pop() ?? '';
+    if (/\.m?js$/.test(file)) last(file.replace(/-[\w-]{8}\.js$/, '.js'), e.responseEnd);
+    else if (/\.css$/.test(file)) last('css', e.responseEnd);
+    else if (/\.(woff2?|ttf)$/.test(file)) last('fonts', e.responseEnd);
+    else if (/\.(jpe?g|png|webp)$/.test(file)) last('pictures', e.responseEnd);
+  }
+  if (window.__benchFirstCommit !== undefined)
+    out['first React commit'] = Math.round(window.__benchFirstCommit);
+  out['frame'] = Math.round(frame);
+  return out;
 }
 
 async function timedLoad(
@@ -75,16 +126,28 @@ async function timedLoad(
   served: ServedApp,
   url: string,
   expect: FrameExpectation,
-): Promise<LoadRun> {
+  block: readonly string[] = [],
+  profile = false,
+): Promise<LoadRun & { profile?: ProfileSummary }> {
   const bench = await openPage(browser, {
     cpuThrottling: THROTTLE,
-    initScripts: [script(frameProbe, expect)],
+    initScripts: [script(frameProbe, expect), `(${firstCommitProbe.toString()})()`],
   });
   const { page } = bench;
+  if (block.length)
+    await bench.context.route(
+      (u) => block.includes(u.pathname),
+      (route) => route.abort(),
+    );
   try {
+    if (profile) await startProfile(bench.cdp);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchFirstFrame !== undefined);
-    const result = await page.evaluate(() => window.__benchFirstFrame as Promise<FrameResult>);
+    const result = await within(
+      page.evaluate(() => window.__benchFirstFrame as Promise<FrameResult>),
+      30_000,
+      `first frame of ${url}`,
+    );
     const scripts = await page.evaluate(
       (frame) =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -94,7 +157,9 @@ async function timedLoad(
     );
     const js = new Map<string, number>();
     for (const p of scripts) js.set(p, gzipSize(path.join(served.app.dir, p)));
-    return { frame: result.t, js };
+    const summary = profile ? await stopProfile(bench.cdp) : undefined;
+    const timeline = await page.evaluate(timelineOf, result.t);
+    return { frame: result.t, js, timeline, profile: summary };
   } finally {
     await bench.close();
   }
@@ -112,13 +177,11 @@ export const startUpFigures: Figure = async (ctx) => {
   const expectNote = `${snap.expect.texts.length} titles, ${snap.expect.images.length + snap.expect.backgrounds.length} pictures, ${snap.expect.fonts.length} font faces`;
 
   const ours: LoadRun[] = [];
-  const statics: number[] = [];
+  const staticRuns: LoadRun[] = [];
   for (let i = 0; i < ctx.runs; i++) {
     progress(`figure 1-2: run ${i + 1}/${ctx.runs}`);
     ours.push(await timedLoad(ctx.browser, served, served.url, snap.expect));
-    statics.push(
-      (await timedLoad(ctx.browser, served, served.url + STATIC_PATH, snap.expect)).frame,
-    );
+    staticRuns.push(await timedLoad(ctx.browser, served, served.url + STATIC_PATH, snap.expect));
   }
 
   // The files loaded before the frame in most runs (prefetches may land either side of it).
@@ -139,9 +202,28 @@ export const startUpFigures: Figure = async (ctx) => {
     .sort((a, b) => b.kb - a.kb);
   ctx.shared.set('firstFrameFiles', needed);
 
+  const statics = staticRuns.map((r) => r.frame);
   const frameOurs = median(ours.map((r) => r.frame));
   const frameStatic = median(statics);
   const startRatio = ratioOf(frameOurs, frameStatic);
+  const medianRun = (runs: LoadRun[]) =>
+    [...runs].sort((a, b) => a.frame - b.frame)[runs.length >> 1] as LoadRun;
+  const timeline = (run: LoadRun) =>
+    Object.entries(run.timeline)
+      .sort((a, b) => a[1] - b[1])
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ');
+
+  // What-if: the error-reporting SDK, loaded in parallel, shares the main thread with start-up.
+  const sdk = parallel.filter((p) =>
+    readFileSync(path.join(served.app.dir, p), 'utf8').includes('__SENTRY__'),
+  );
+  const withoutSdk: LoadRun[] = [];
+  if (sdk.length)
+    for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
+      progress(`figure 2: what-if run ${i + 1} without ${sdk.map(chunkName).join(', ')}`);
+      withoutSdk.push(await timedLoad(ctx.browser, served, served.url, snap.expect, sdk));
+    }
   const rows: Row[] = [
     {
       figure: '1',
@@ -214,8 +296,53 @@ export const startUpFigures: Figure = async (ctx) => {
       met: startRatio === null ? null : startRatio <= 1.5,
       runs: ours.length,
       samples: { ours: ours.map((r) => Math.round(r.frame)), baseline: statics.map(Math.round) },
-      note: `frame = all of: ${expectNote}`,
+      note:
+        `frame = all of: ${expectNote}; ` +
+        `ours (median run, ms): ${timeline(medianRun(ours))}; static: ${timeline(medianRun(staticRuns))}`,
     },
   ];
+  // Where the main thread goes until the frame: one profiled run of the unminified build.
+  progress('figure 2: profiled run of the unminified build');
+  const profiled = await timedLoad(
+    ctx.browser,
+    ctx.apps.samplePlain,
+    ctx.apps.samplePlain.url,
+    snap.expect,
+    [],
+    true,
+  );
+  ctx.shared.set('startUpProfile', { timeline: profiled.timeline, ...profiled.profile });
+  rows.push({
+    figure: '2',
+    metric: '  profile: same, unminified build, one run',
+    unit: 'ms',
+    ours: Math.round(profiled.frame),
+    baseline: null,
+    baselineLabel: '',
+    budget: '',
+    met: null,
+    runs: 1,
+    note: `by kind: ${Object.entries(profiled.profile?.totals ?? {})
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}; top self time: ${(profiled.profile?.top ?? []).join('; ')}`,
+  });
+  if (withoutSdk.length) {
+    const frame = median(withoutSdk.map((r) => r.frame));
+    rows.push({
+      figure: '2',
+      metric: '  what-if: same, error-reporting SDK chunk not loaded',
+      unit: 'ms',
+      ours: Math.round(frame),
+      baseline: Math.round(frameStatic),
+      baselineLabel: 'static HTML copy',
+      ratio: ratioOf(frame, frameStatic),
+      budget: '',
+      met: null,
+      runs: withoutSdk.length,
+      samples: { ours: withoutSdk.map((r) => Math.round(r.frame)), baseline: [] },
+      note: `blocked: ${sdk.join(', ')}; median run: ${timeline(medianRun(withoutSdk))}`,
+    });
+  }
   return rows;
 };

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { heapAfterGc, openPage, type BenchBrowser } from '../lib/browser';
 import { openPlayer, waitForApp } from '../lib/appDriver';
-import { median, progress, ratioOf, sleep, type Row } from '../lib/common';
+import { median, progress, ratioOf, sleep, type Row, within } from '../lib/common';
 import type { Figure, ServedApp } from '../lib/context';
 import { trackLayout } from '../lib/units';
 import { playProbe } from './play';
@@ -75,7 +75,11 @@ async function openTracks(browser: BenchBrowser, served: ServedApp, bare: boolea
     await page.waitForLoadState('networkidle');
   }
   await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
-  await page.evaluate(() => window.__benchPlaying as Promise<number>);
+  await within(
+    page.evaluate(() => window.__benchPlaying as Promise<number>),
+    15_000,
+    'playing event',
+  );
   await page.waitForTimeout(COVER_WAIT_MS);
   if (throttle !== 1) await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return bench;

@@ -11,16 +11,16 @@ export function script<A>(fn: (arg: A) => void, arg: A): string {
 export interface FrameExpectation {
   /** Tile, group and card titles that must be in the document. */
   readonly texts: readonly string[];
-  /** Absolute URLs of pictures shown with <img>. */
+  /** Paths (same origin) of pictures shown with <img>. */
   readonly images: readonly string[];
-  /** Absolute URLs of pictures shown as CSS backgrounds. */
+  /** Paths (same origin) of pictures shown as CSS backgrounds. */
   readonly backgrounds: readonly string[];
   /** "family|weight|style|unicodeRange" of every font face in use. */
   readonly fonts: readonly string[];
 }
 
 export interface FrameResult {
-  /** Frame start (ms since navigation start) of the first frame that shows everything expected. */
+  /** When (ms since navigation start) the first frame that shows everything expected runs. */
   readonly t: number;
   readonly polls: number;
 }
@@ -46,11 +46,14 @@ export function frameProbe(expect: FrameExpectation): void {
     if (expect.images.length) {
       const ready = new Set<string>();
       for (const img of Array.from(document.images))
-        if (img.complete && img.naturalWidth > 0) ready.add(img.currentSrc || img.src);
+        if (img.complete && img.naturalWidth > 0)
+          ready.add(new URL(img.currentSrc || img.src).pathname);
       for (const url of expect.images) if (!ready.has(url)) return false;
     }
     for (const url of expect.backgrounds) {
-      const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
+      const entries = performance.getEntriesByName(
+        location.origin + url,
+      ) as PerformanceResourceTiming[];
       if (!entries.some((e) => e.responseEnd > 0)) return false;
     }
     if (expect.fonts.length) {
@@ -64,8 +67,10 @@ export function frameProbe(expect: FrameExpectation): void {
     return true;
   };
   window.__benchFirstFrame = new Promise((resolve) => {
-    const tick = (t: number) => {
-      if (done()) resolve({ t, polls });
+    // The callback's own clock: under a busy main thread a frame's start time can lie long
+    // before the work that fills it.
+    const tick = () => {
+      if (done()) resolve({ t: performance.now(), polls });
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -76,12 +81,13 @@ export function frameProbe(expect: FrameExpectation): void {
 export function snapshotPage(texts: readonly string[]): { expect: FrameExpectation; html: string } {
   const images = new Set<string>();
   for (const img of Array.from(document.images))
-    if (img.complete && img.naturalWidth > 0) images.add(img.currentSrc || img.src);
+    if (img.complete && img.naturalWidth > 0)
+      images.add(new URL(img.currentSrc || img.src).pathname);
   const backgrounds = new Set<string>();
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
     const bg = getComputedStyle(el).backgroundImage;
     for (const m of bg.matchAll(/url\("?([^")]+)"?\)/g))
-      if (m[1]) backgrounds.add(new URL(m[1], location.href).href);
+      if (m[1]) backgrounds.add(new URL(m[1], location.href).pathname);
   }
   const fonts = new Set<string>();
   document.fonts.forEach((f) => {
