@@ -16,6 +16,7 @@ declare global {
     __benchTap?: number;
     __benchPlaying?: Promise<number>;
     __benchPlayCalled?: number;
+    __benchSrcSets?: number[];
   }
 }
 
@@ -29,6 +30,16 @@ export function playProbe(): void {
   window.__benchPlaying = new Promise((resolve) => (resolvePlaying = resolve));
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the element below
   const play = HTMLMediaElement.prototype.play;
+  window.__benchSrcSets = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  if (src?.set && src.get)
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLMediaElement, value: string) {
+        window.__benchSrcSets?.push(performance.now());
+        src.set?.call(this, value);
+      },
+    });
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     window.__benchPlayCalled ??= performance.now();
     this.addEventListener('playing', (e) => resolvePlaying(e.timeStamp), { once: true });
@@ -41,6 +52,29 @@ interface PlayRun {
   readonly total: number;
   /** Tap to the element's play() call: the app's own work. */
   readonly toPlayCall: number;
+  /** What happened after the tap, ms after it: src set, files fetched, play(), playing. */
+  readonly steps: string;
+}
+
+/** The steps after the tap, each as "what start→end" in ms after the tap. */
+function stepsAfter(tap: number): string {
+  const at = (t: number) => Math.round(t - tap);
+  const out: [number, string][] = [];
+  for (const t of window.__benchSrcSets ?? []) if (t >= tap) out.push([t, `src set ${at(t)}`]);
+  for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    if (e.startTime >= tap) {
+      const file = (new URL(e.name).pathname.split('/').pop() ?? '').replace(
+        /-[\w-]{8}\.js$/,
+        '.js',
+      );
+      out.push([e.startTime, `${file} ${at(e.startTime)}→${at(e.responseEnd)}`]);
+    }
+  if (window.__benchPlayCalled !== undefined)
+    out.push([window.__benchPlayCalled, `play() ${at(window.__benchPlayCalled)}`]);
+  return out
+    .sort((a, b) => a[0] - b[0])
+    .map(([, s]) => s)
+    .join(', ');
 }
 
 async function tapToPlaying(
@@ -68,7 +102,8 @@ async function tapToPlaying(
     );
     const tap = await page.evaluate(() => window.__benchTap ?? NaN);
     const called = await page.evaluate(() => window.__benchPlayCalled ?? NaN);
-    return { total: playing - tap, toPlayCall: called - tap };
+    const steps = `${await page.evaluate(stepsAfter, tap)}, playing ${Math.round(playing - tap)}`;
+    return { total: playing - tap, toPlayCall: called - tap, steps };
   } finally {
     await bench.close();
   }
@@ -112,6 +147,7 @@ export const playFigure: Figure = async (ctx) => {
     samples: { ours: ours.map((r) => r1(r.total)), baseline: bare.map((r) => r1(r.total)) },
     note:
       `tap to play() call: ours ${r1(median(ours.map((r) => r.toPlayCall)))} ms, bare ${r1(median(bare.map((r) => r.toPlayCall)))} ms; ` +
+      `ours, median run (ms after the tap): ${[...ours].sort((a, b) => a.total - b.total)[ours.length >> 1]?.steps}; ` +
       `file ${track}; no CPU throttling; the bare page has <audio src> with the browser's default preload`,
   };
   return [row];

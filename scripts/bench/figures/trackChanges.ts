@@ -269,6 +269,7 @@ export const longTaskFigure: Figure = async (ctx) => {
 /** Figure 7: JS heap, live subscriptions and listeners before and after 200 track changes. */
 export const leakFigure: Figure = async (ctx) => {
   const served = ctx.apps.manyTracks;
+  const layout = trackLayout();
   const rows: Row[] = [];
   progress(`figure 7: ${MANY_CHANGES} track changes`);
   const bench = await openTracks(ctx.browser, served, false);
@@ -278,9 +279,14 @@ export const leakFigure: Figure = async (ctx) => {
     for (let i = 0; i < 2; i++) await next(page);
     await page.waitForTimeout(COVER_WAIT_MS);
     const before = await census(cdp, page);
+    // The heap along the way tells a cache that fills up once from a leak that keeps growing.
+    const series: number[] = [before.heap];
     for (let i = 0; i < MANY_CHANGES; i++) {
       await next(page);
-      if (i % 50 === 49) progress(`figure 7: ${i + 1} changes`);
+      if (i % 50 === 49) {
+        progress(`figure 7: ${i + 1} changes`);
+        if (i + 1 < MANY_CHANGES) series.push(await heapAfterGc(cdp));
+      }
     }
     await page.waitForTimeout(COVER_WAIT_MS);
     const after = await census(cdp, page);
@@ -298,7 +304,20 @@ export const leakFigure: Figure = async (ctx) => {
         budget: '≤ 1.05x',
         met: heapRatio === null ? null : heapRatio <= 1.05,
         runs: 1,
-        note: `growth ${Math.round((after.heap - before.heap) / 1024)} kB`,
+        note: `growth ${Math.round((after.heap - before.heap) / 1024)} kB; MB after 0/50/100/150/200 changes: ${[...series, after.heap].map(mb).join(' / ')}`,
+      },
+      {
+        figure: '7',
+        metric: '  JS heap after GC, from change 50 to 200 (playlist seen twice)',
+        unit: 'MB',
+        ours: mb(after.heap),
+        baseline: mb(series[1] ?? NaN),
+        baselineLabel: 'after 50',
+        ratio: ratioOf(after.heap, series[1] ?? null),
+        budget: '',
+        met: null,
+        runs: 1,
+        note: `${layout.count} tracks in the playlist: growth over the first pass is what the app keeps per track`,
       },
       {
         figure: '7',
