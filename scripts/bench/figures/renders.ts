@@ -4,6 +4,7 @@ import { firstPlayer, openPlayer, waitForApp } from '../lib/appDriver';
 import { median, progress, ratioOf, within } from '../lib/common';
 import type { Figure, ServedApp } from '../lib/context';
 import { bareAudioPage, playProbe } from './play';
+import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
 const BARE_PATH = '/__bench-bare-audio';
 const PLAY_SECONDS = 6;
@@ -103,13 +104,24 @@ export function renderCounter(seekBar: string): void {
   };
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
+const METRICS = [
+  'TaskDuration',
+  'ScriptDuration',
+  'LayoutDuration',
+  'RecalcStyleDuration',
+] as const;
+type Busy = Record<(typeof METRICS)[number], number>;
+
+async function taskSeconds(cdp: CDPSession): Promise<Busy> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { task: get('TaskDuration'), script: get('ScriptDuration') };
+  const busy = {} as Busy;
+  for (const name of METRICS) busy[name] = metrics.find((m) => m.name === name)?.value ?? 0;
+  return busy;
 }
 
 interface PlayingRun {
+  readonly breakdown: string;
+  readonly profile?: ProfileSummary;
   readonly renders?: RenderLog;
   readonly atPlay?: RenderLog;
   /** Main-thread busy time per second of playback, ms. */
@@ -120,7 +132,14 @@ interface PlayingRun {
 async function playFor(
   page: Page,
   cdp: CDPSession,
-): Promise<{ taskMsPerSecond: number; scriptMsPerSecond: number; atPlay?: RenderLog }> {
+  profile = false,
+): Promise<{
+  taskMsPerSecond: number;
+  scriptMsPerSecond: number;
+  atPlay?: RenderLog;
+  breakdown: string;
+  profile?: ProfileSummary;
+}> {
   // The renders the tap itself causes show that the counter sees the whole tree.
   await page.evaluate(() => window.__benchRenders?.start());
   await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
@@ -133,16 +152,21 @@ async function playFor(
   // Let start-up work (cover, media session) settle before measuring the steady state.
   await page.waitForTimeout(1500);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  if (profile) await startProfile(cdp);
   const before = await taskSeconds(cdp);
   const start = Date.now();
   await page.evaluate(() => window.__benchRenders?.start());
   await page.waitForTimeout(PLAY_SECONDS * 1000);
   const after = await taskSeconds(cdp);
   const seconds = (Date.now() - start) / 1000;
+  const summary = profile ? await stopProfile(cdp, 8) : undefined;
+  const per = (name: (typeof METRICS)[number]) => ((after[name] - before[name]) * 1000) / seconds;
   return {
     atPlay,
-    taskMsPerSecond: ((after.task - before.task) * 1000) / seconds,
-    scriptMsPerSecond: ((after.script - before.script) * 1000) / seconds,
+    taskMsPerSecond: per('TaskDuration'),
+    scriptMsPerSecond: per('ScriptDuration'),
+    breakdown: `script ${per('ScriptDuration').toFixed(1)}, style ${per('RecalcStyleDuration').toFixed(1)}, layout ${per('LayoutDuration').toFixed(1)} ms/s`,
+    profile: summary,
   };
 }
 
@@ -150,6 +174,7 @@ async function playingRun(
   browser: BenchBrowser,
   served: ServedApp,
   bare: boolean,
+  profile = false,
 ): Promise<PlayingRun> {
   const bench = await openPage(browser, {
     initScripts: [
@@ -167,7 +192,7 @@ async function playingRun(
     await waitForApp(page);
     await openPlayer(page, (await firstPlayer(page)).route);
     await page.waitForLoadState('networkidle');
-    const busy = await playFor(page, cdp);
+    const busy = await playFor(page, cdp, profile);
     const renders = await page.evaluate(() => window.__benchRenders?.stop());
     return { ...busy, renders };
   } finally {
@@ -197,6 +222,8 @@ export const rendersFigure: Figure = async (ctx) => {
     ours.push(await playingRun(ctx.browser, served, false));
     bare.push(await playingRun(ctx.browser, served, true));
   }
+  progress('figure 4: profiled run');
+  const profiled = await playingRun(ctx.browser, served, false, true);
   const logs = ours.map((r) => r.renders).filter((r): r is RenderLog => Boolean(r));
   const outside = median(logs.map((l) => perTick(l.outside, l.commits)));
   const inside = median(logs.map((l) => perTick(l.inside, l.commits)));
@@ -215,8 +242,6 @@ export const rendersFigure: Figure = async (ctx) => {
   const r1 = (v: number) => Math.round(v * 100) / 100;
   const task = median(ours.map((r) => r.taskMsPerSecond));
   const taskBare = median(bare.map((r) => r.taskMsPerSecond));
-  const script = median(ours.map((r) => r.scriptMsPerSecond));
-  const scriptBare = median(bare.map((r) => r.scriptMsPerSecond));
   return [
     {
       figure: '4',
@@ -261,7 +286,12 @@ export const rendersFigure: Figure = async (ctx) => {
         ours: ours.map((r) => r1(r.taskMsPerSecond)),
         baseline: bare.map((r) => r1(r.taskMsPerSecond)),
       },
-      note: `of which script: ours ${r1(script)} ms/s, bare ${r1(scriptBare)} ms/s; unminified build (names kept), no CPU throttling`,
+      note:
+        `ours ${ours[0]?.breakdown}; bare ${bare[0]?.breakdown}; unminified build (names kept), no CPU throttling; ` +
+        `profile of one run by kind: ${Object.entries(profiled.profile?.totals ?? {})
+          .sort((a, b) => b[1] - a[1])
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ')}; top self time: ${(profiled.profile?.top ?? []).join('; ')}`,
     },
   ];
 };
