@@ -169,3 +169,10 @@ test.describe('drawer app', () => {
     await expect.poll(() => currentRoute(page)).toBe(route);
   });
 });
+
+test('on a wide screen the app keeps a centred phone column', async ({ page, openApp }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp('sample');
+  const box = await page.locator('section.page').first().boundingBox();
+  expect(box).toMatchObject({ x: 340, width: 600 });
+});

@@ -28,7 +28,7 @@ export function NavigatorView() {
             data-route={route.name}
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
-            style={{ position: 'fixed', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
+            style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
           >
             <PageContext.Provider value={{ index, isTop }}>
               <PageBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>
