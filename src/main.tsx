@@ -33,7 +33,7 @@ const started = loadPlatform().then((platform) =>
 started.then(
   (app) => {
     reportError = app.reportError;
-    // Exposed for end-to-end tests and debugging; holds no secrets.
+    // Exposed for end-to-end tests, benchmarks and debugging; it reveals nothing the bundle does not.
     (window as unknown as { __app?: unknown }).__app = app.services;
     // Offline support: service worker and updates, after the first frame and outside its bundle.
     // The phone shells carry their files and get updates from the store: no worker there.
