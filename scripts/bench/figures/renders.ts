@@ -132,7 +132,8 @@ interface PlayingRun {
 async function playFor(
   page: Page,
   cdp: CDPSession,
-  profile = false,
+  /** The build's folder when this run is profiled. */
+  profile?: string,
 ): Promise<{
   taskMsPerSecond: number;
   scriptMsPerSecond: number;
@@ -159,7 +160,7 @@ async function playFor(
   await page.waitForTimeout(PLAY_SECONDS * 1000);
   const after = await taskSeconds(cdp);
   const seconds = (Date.now() - start) / 1000;
-  const summary = profile ? await stopProfile(cdp, 8) : undefined;
+  const summary = profile ? await stopProfile(cdp, 8, profile) : undefined;
   const per = (name: (typeof METRICS)[number]) => ((after[name] - before[name]) * 1000) / seconds;
   return {
     atPlay,
@@ -192,7 +193,7 @@ async function playingRun(
     await waitForApp(page);
     await openPlayer(page, (await firstPlayer(page)).route);
     await page.waitForLoadState('networkidle');
-    const busy = await playFor(page, cdp, profile);
+    const busy = await playFor(page, cdp, profile ? served.app.dir : undefined);
     const renders = await page.evaluate(() => window.__benchRenders?.stop());
     return { ...busy, renders };
   } finally {

@@ -4,6 +4,7 @@ import { MATCHER_OPTIONS } from '../../../src/screens/search/search';
 import { openPage, type BenchBrowser } from '../lib/browser';
 import { waitForApp, type AppHandle } from '../lib/appDriver';
 import { median, progress, ratioOf, rel, type Row } from '../lib/common';
+import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 import type { Figure, ServedApp } from '../lib/context';
 
 const FUSE_PATH = '/__bench-fuse.mjs';
@@ -138,7 +139,8 @@ async function typeQueries(page: Page): Promise<{ latencies: number[]; commits: 
 async function appRun(
   browser: BenchBrowser,
   served: ServedApp,
-): Promise<{ latencies: number[]; commits: number[]; results: number }> {
+  profile = false,
+): Promise<{ latencies: number[]; commits: number[]; results: number; profile?: ProfileSummary }> {
   const bench = await openPage(browser, { initScripts: [`(${commitClock.toString()})()`] });
   const { page } = bench;
   try {
@@ -147,12 +149,14 @@ async function appRun(
     await page.getByRole('button', { name: 'Search', exact: true }).first().tap();
     await page.getByRole('textbox', { name: 'Search' }).waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
+    if (profile) await startProfile(bench.cdp);
     const typed = await typeQueries(page);
+    const summary = profile ? await stopProfile(bench.cdp, 10, served.app.dir) : undefined;
     const results = await page
       .getByRole('list', { name: 'Search results' })
       .getByRole('button')
       .count();
-    return { ...typed, results };
+    return { ...typed, results, profile: summary };
   } finally {
     await bench.close();
   }
@@ -198,6 +202,8 @@ export const searchFigure: Figure = async (ctx) => {
       await base.close();
     }
   }
+  progress('figure 6: profiled run');
+  const profiled = (await appRun(ctx.browser, served, true)).profile;
   const o = median(ours);
   const b = median(fuse);
   const r1 = (v: number) => Math.round(v * 10) / 10;
@@ -216,7 +222,12 @@ export const searchFigure: Figure = async (ctx) => {
       met: null,
       runs,
       samples: { ours: ours.map(r1), baseline: fuse.map((t) => Math.round(t * 100) / 100) },
-      note: `${ours.length} keystrokes (${QUERIES.map((q) => `"${q}"`).join(', ')}); p95 ${r1(p95)} ms; median ${median(commits)} commits per key; last query listed ${lastResults} results; no CPU throttling`,
+      note: `${ours.length} keystrokes (${QUERIES.map((q) => `"${q}"`).join(', ')}); p95 ${r1(p95)} ms; median ${median(commits)} commits per key; last query listed ${lastResults} results; no CPU throttling; profile of one run by kind: ${Object.entries(
+        profiled?.totals ?? {},
+      )
+        .sort((a, c) => c[1] - a[1])
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')}; top self time: ${(profiled?.top ?? []).join('; ')}`,
     },
   ] satisfies Row[];
 };

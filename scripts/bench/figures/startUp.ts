@@ -157,7 +157,7 @@ async function timedLoad(
     );
     const js = new Map<string, number>();
     for (const p of scripts) js.set(p, gzipSize(path.join(served.app.dir, p)));
-    const summary = profile ? await stopProfile(bench.cdp) : undefined;
+    const summary = profile ? await stopProfile(bench.cdp, 12, served.app.dir) : undefined;
     const timeline = await page.evaluate(timelineOf, result.t);
     return { frame: result.t, js, timeline, profile: summary };
   } finally {

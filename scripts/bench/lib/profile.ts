@@ -1,8 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map-js';
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   children?: number[];
 }
 
@@ -27,8 +30,45 @@ export interface ProfileSummary {
   readonly top: string[];
 }
 
-/** Stops the sampling profiler and sums self time by function and by file. */
-export async function stopProfile(cdp: CDPSession, topCount = 12): Promise<ProfileSummary> {
+/** Original source of a position in a built file, through the build's source maps. */
+function sourceMapper(
+  buildDir: string | undefined,
+): (url: string, line: number, column: number) => { source: string; name?: string } | null {
+  const maps = new Map<string, SourceMapConsumer | null>();
+  return (url, line, column) => {
+    if (!buildDir || !url.startsWith('http')) return null;
+    const file = path.join(buildDir, new URL(url).pathname);
+    let map = maps.get(file);
+    if (map === undefined) {
+      map = existsSync(file + '.map')
+        ? new SourceMapConsumer(
+            JSON.parse(readFileSync(file + '.map', 'utf8')) as ConstructorParameters<
+              typeof SourceMapConsumer
+            >[0],
+          )
+        : null;
+      maps.set(file, map);
+    }
+    const pos = map?.originalPositionFor({ line: line + 1, column });
+    if (!pos?.source) return null;
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(pos.source);
+    return {
+      source: pkg ? (pkg[1] as string) : pos.source.replace(/^.*?\/src\//, 'src/'),
+      name: pos.name ?? undefined,
+    };
+  };
+}
+
+/**
+ * Stops the sampling profiler and sums self time by function and by file. With the build's
+ * folder, script time is told by original source (package or file of src/).
+ */
+export async function stopProfile(
+  cdp: CDPSession,
+  topCount = 12,
+  buildDir?: string,
+): Promise<ProfileSummary> {
+  const original = sourceMapper(buildDir);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<number, number>();
@@ -45,17 +85,22 @@ export async function stopProfile(cdp: CDPSession, topCount = 12): Promise<Profi
   for (const [id, ms] of self) {
     const node = byId.get(id);
     if (!node) continue;
-    const { functionName, url, lineNumber } = node.callFrame;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     const file = url.split('/').pop() ?? '';
     const special = /^\((idle|program|garbage collector|root)\)$/.exec(functionName);
+    const mapped = special ? null : original(url, lineNumber, columnNumber);
     const key = special
       ? `(${special[1]})`
-      : file
-        ? `script ${file.replace(/-[\w-]{8}\.js$/, '.js')}`
-        : '(native)';
+      : mapped
+        ? mapped.source
+        : file
+          ? `script ${file.replace(/-[\w-]{8}\.js$/, '.js')}`
+          : '(native)';
     totals[key] = (totals[key] ?? 0) + ms;
     if (!special) {
-      const fn = `${functionName || '(anonymous)'} (${file}:${lineNumber + 1})`;
+      const fn = mapped
+        ? `${mapped.name ?? functionName ?? '(anonymous)'} (${mapped.source})`
+        : `${functionName || '(anonymous)'} (${file}:${lineNumber + 1})`;
       fns.set(fn, (fns.get(fn) ?? 0) + ms);
     }
   }
