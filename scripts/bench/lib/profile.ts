@@ -104,10 +104,15 @@ export async function stopProfile(
       fns.set(fn, (fns.get(fn) ?? 0) + ms);
     }
   }
-  for (const k of Object.keys(totals)) totals[k] = Math.round(totals[k] as number);
+  // The biggest kinds by name, the rest summed.
+  const kinds = Object.entries(totals).sort((a, b) => b[1] - a[1]);
+  const kept: Record<string, number> = {};
+  for (const [k, v] of kinds.slice(0, 12)) kept[k] = Math.round(v);
+  const rest = kinds.slice(12).reduce((a, [, v]) => a + v, 0);
+  if (rest > 0) kept['(the rest)'] = Math.round(rest);
   const top = [...fns]
     .sort((a, b) => b[1] - a[1])
     .slice(0, topCount)
     .map(([fn, ms]) => `${fn} ${ms.toFixed(1)} ms`);
-  return { totals, top };
+  return { totals: kept, top };
 }
