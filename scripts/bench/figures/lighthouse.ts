@@ -1,9 +1,9 @@
 import lighthouse from 'lighthouse';
 import { median, progress, ratioOf, type Row } from '../lib/common';
 import type { Figure } from '../lib/context';
+import { snapshot, STATIC_PATH } from './startUp';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
-const STATIC_PATH = '/__bench-static-dashboard';
 
 interface Audit {
   id: string;
@@ -77,8 +77,12 @@ async function audit(url: string, port: number): Promise<LighthouseRun> {
 /** Figure 8: Lighthouse scores of the built app against the static copy of its first screen. */
 export const lighthouseFigure: Figure = async (ctx) => {
   const served = ctx.apps.sample;
-  if (!ctx.shared.has('staticDashboard'))
-    throw new Error('figure 8 compares with the static dashboard copy made by figure 2: run 2 too');
+  // The static copy figure 2 made, or a new one when 8 runs alone.
+  if (!ctx.shared.has('staticDashboard')) {
+    const snap = await snapshot(ctx.browser, served);
+    ctx.shared.set('staticDashboard', snap);
+    served.addPage(STATIC_PATH, snap.html);
+  }
   const runs = Math.min(ctx.runs, 3);
   const ours: LighthouseRun[] = [];
   const statics: LighthouseRun[] = [];

@@ -2,6 +2,7 @@ import { openPage, type BenchBrowser } from '../lib/browser';
 import { firstPlayer, openPlayer, waitForApp } from '../lib/appDriver';
 import { median, progress, ratioOf, type Row, within } from '../lib/common';
 import type { Figure, ServedApp } from '../lib/context';
+import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
 const BARE_PATH = '/__bench-bare-audio';
 
@@ -54,6 +55,8 @@ interface PlayRun {
   readonly toPlayCall: number;
   /** What happened after the tap, ms after it: src set, files fetched, play(), playing. */
   readonly steps: string;
+  /** Script files first fetched after the tap. */
+  readonly lateChunks: string[];
 }
 
 /** The steps after the tap, each as "what start→end" in ms after the tap. */
@@ -81,7 +84,9 @@ async function tapToPlaying(
   browser: BenchBrowser,
   served: ServedApp,
   bare: boolean,
-): Promise<PlayRun> {
+  prefetch: readonly string[] = [],
+  profile = false,
+): Promise<PlayRun & { profile?: ProfileSummary }> {
   const bench = await openPage(browser, { initScripts: [`(${playProbe.toString()})()`] });
   const { page } = bench;
   try {
@@ -93,17 +98,31 @@ async function tapToPlaying(
       await openPlayer(page, (await firstPlayer(page)).route);
       await page.waitForLoadState('networkidle');
     }
+    if (prefetch.length)
+      await page.evaluate(
+        (urls) => Promise.all(urls.map((u) => import(u))).then(() => undefined),
+        [...prefetch],
+      );
     await page.waitForTimeout(300);
+    if (profile) await startProfile(bench.cdp);
     await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
     const playing = await within(
       page.evaluate(() => window.__benchPlaying as Promise<number>),
       15_000,
       'playing event',
     );
+    const summary = profile ? await stopProfile(bench.cdp, 10, served.app.dir) : undefined;
     const tap = await page.evaluate(() => window.__benchTap ?? NaN);
     const called = await page.evaluate(() => window.__benchPlayCalled ?? NaN);
     const steps = `${await page.evaluate(stepsAfter, tap)}, playing ${Math.round(playing - tap)}`;
-    return { total: playing - tap, toPlayCall: called - tap, steps };
+    const lateChunks = await page.evaluate(
+      (t) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= t && /\.js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      tap,
+    );
+    return { total: playing - tap, toPlayCall: called - tap, steps, lateChunks, profile: summary };
   } finally {
     await bench.close();
   }
@@ -129,6 +148,14 @@ export const playFigure: Figure = async (ctx) => {
     ours.push(await tapToPlaying(ctx.browser, served, false));
     bare.push(await tapToPlaying(ctx.browser, served, true));
   }
+  // What-if: the playback code already loaded when the tap comes (a prefetch at screen open).
+  const late = [...new Set(ours.flatMap((r) => r.lateChunks))];
+  const prefetched: PlayRun[] = [];
+  if (late.length)
+    for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
+      progress(`figure 3: what-if run ${i + 1}, playback chunks loaded before the tap`);
+      prefetched.push(await tapToPlaying(ctx.browser, served, false, late));
+    }
   const o = median(ours.map((r) => r.total));
   const b = median(bare.map((r) => r.total));
   const r1 = (v: number) => Math.round(v * 10) / 10;
@@ -150,5 +177,41 @@ export const playFigure: Figure = async (ctx) => {
       `ours, median run (ms after the tap): ${[...ours].sort((a, b) => a.total - b.total)[ours.length >> 1]?.steps}; ` +
       `file ${track}; no CPU throttling; the bare page has <audio src> with the browser's default preload`,
   };
-  return [row];
+  const rows: Row[] = [row];
+  progress('figure 3: profiled run of the unminified build');
+  const probeApp = ctx.apps.samplePlain;
+  probeApp.addPage(BARE_PATH, bareAudioPage(track));
+  const profiled = await tapToPlaying(ctx.browser, probeApp, false, [], true);
+  rows.push({
+    figure: '3',
+    metric: '  profile: tap to playing, unminified build, one run',
+    unit: 'ms',
+    ours: r1(profiled.total),
+    baseline: null,
+    baselineLabel: '',
+    budget: '',
+    met: null,
+    runs: 1,
+    note: `by kind: ${Object.entries(profiled.profile?.totals ?? {})
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}; top self time: ${(profiled.profile?.top ?? []).join('; ')}`,
+  });
+  if (prefetched.length) {
+    const p = median(prefetched.map((r) => r.total));
+    rows.push({
+      figure: '3',
+      metric: '  what-if: same, playback chunks loaded before the tap',
+      unit: 'ms',
+      ours: r1(p),
+      baseline: r1(b),
+      baselineLabel: 'bare <audio> page',
+      ratio: ratioOf(p, b),
+      budget: '',
+      met: null,
+      runs: prefetched.length,
+      samples: { ours: prefetched.map((r) => r1(r.total)), baseline: [] },
+      note: `imported before the tap: ${late.map((u) => u.split('/').pop()).join(', ')}; median run: ${[...prefetched].sort((a, c) => a.total - c.total)[prefetched.length >> 1]?.steps}`,
+    });
+  }
+  return rows;
 };

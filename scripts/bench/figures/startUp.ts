@@ -15,7 +15,8 @@ import type { BenchBrowser } from '../lib/browser';
 import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
 const THROTTLE = 4;
-const STATIC_PATH = '/__bench-static-dashboard';
+export const STATIC_PATH = '/__bench-static-dashboard';
+const PRELOADED_PATH = '/__bench-preloaded';
 export const FIRST_FRAME_BUDGET_KB = 170;
 
 interface AppWindow {
@@ -45,10 +46,10 @@ function dashboardTitles(): string[] {
 }
 
 /** Opens the app unthrottled, lets it settle, and copies what its first screen shows. */
-async function snapshot(
+export async function snapshot(
   browser: BenchBrowser,
   served: ServedApp,
-): Promise<{ expect: FrameExpectation; html: string }> {
+): Promise<{ expect: FrameExpectation; html: string; fontFiles: string[] }> {
   const bench = await openPage(browser);
   const { page } = bench;
   try {
@@ -326,6 +327,38 @@ export const startUpFigures: Figure = async (ctx) => {
       .sort((a, b) => b[1] - a[1])
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}; top self time: ${(profiled.profile?.top ?? []).join('; ')}`,
+  });
+  // What-if: the first screen's pictures and fonts named in index.html, so they load while the
+  // script does instead of after the first render.
+  const index = readFileSync(path.join(served.app.dir, 'index.html'), 'utf8');
+  const hints = [
+    ...[...snap.expect.images, ...snap.expect.backgrounds].map(
+      (p) => `<link rel="preload" as="image" href="${p}">`,
+    ),
+    ...snap.fontFiles.map(
+      (p) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${p}">`,
+    ),
+  ].join('\n    ');
+  served.addPage(PRELOADED_PATH, index.replace('</head>', `    ${hints}\n  </head>`));
+  const preloaded: LoadRun[] = [];
+  for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
+    progress(`figure 2: what-if run ${i + 1} with preload hints`);
+    preloaded.push(await timedLoad(ctx.browser, served, served.url + PRELOADED_PATH, snap.expect));
+  }
+  const preloadedFrame = median(preloaded.map((r) => r.frame));
+  rows.push({
+    figure: '2',
+    metric: '  what-if: same, pictures and fonts preloaded from index.html',
+    unit: 'ms',
+    ours: Math.round(preloadedFrame),
+    baseline: Math.round(frameStatic),
+    baselineLabel: 'static HTML copy',
+    ratio: ratioOf(preloadedFrame, frameStatic),
+    budget: '',
+    met: null,
+    runs: preloaded.length,
+    samples: { ours: preloaded.map((r) => Math.round(r.frame)), baseline: [] },
+    note: `${snap.expect.images.length + snap.expect.backgrounds.length} pictures, ${snap.fontFiles.length} font files; median run: ${timeline(medianRun(preloaded))}`,
   });
   if (withoutSdk.length) {
     const frame = median(withoutSdk.map((r) => r.frame));

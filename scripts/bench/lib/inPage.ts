@@ -78,7 +78,11 @@ export function frameProbe(expect: FrameExpectation): void {
 }
 
 /** Collects the expectation and a script-free copy of the settled page. */
-export function snapshotPage(texts: readonly string[]): { expect: FrameExpectation; html: string } {
+export function snapshotPage(texts: readonly string[]): {
+  expect: FrameExpectation;
+  html: string;
+  fontFiles: string[];
+} {
   const images = new Set<string>();
   for (const img of Array.from(document.images))
     if (img.complete && img.naturalWidth > 0)
@@ -117,5 +121,8 @@ export function snapshotPage(texts: readonly string[]): { expect: FrameExpectati
       fonts: [...fonts],
     },
     html: '<!doctype html>\n' + doc.outerHTML,
+    fontFiles: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(woff2?|ttf)$/.test(p)),
   };
 }
