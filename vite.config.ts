@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
+import { firstFramePrerender } from './scripts/prerender/plugin.ts';
 
 // The construction unit is chosen at build time: APP_UNIT names its folder (default: the sample).
 const root = import.meta.dirname;
@@ -14,6 +15,8 @@ export default defineConfig({
     firstFrameSizeReport(),
     // Offline app: manifest and icons from the unit's configuration, service worker with precache.
     offlineApp({ unitDir }),
+    // The first page as static markup in index.html, shown before the scripts have run.
+    firstFramePrerender({ unitDir }),
   ],
   resolve: {
     alias: { 'app-config': path.join(unitDir, 'index.ts') },

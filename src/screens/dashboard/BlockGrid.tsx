@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { FirstFrameWidth } from '../../app/firstFrame';
 import type { DashboardBlock } from '../../app/config/types';
 import type { Theme } from '../../app/theme/types';
 import { BlockCard, GroupHeading } from './blocks';
@@ -18,8 +19,12 @@ export interface BlockGridProps {
 export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps) {
   const container = useRef<HTMLDivElement>(null);
   const headings = useRef(new Map<number, HTMLElement>());
-  const [width, setWidth] = useState(0);
-  const [headingHeights, setHeadingHeights] = useState<readonly number[]>([]);
+  // The static first frame has no layout to measure: it assumes a width and one-line headings.
+  const assumedWidth = useContext(FirstFrameWidth);
+  const [width, setWidth] = useState(assumedWidth ?? 0);
+  const [headingHeights, setHeadingHeights] = useState<readonly number[]>(() =>
+    assumedWidth === undefined ? [] : blocks.map((b) => estimatedHeadingHeight(b, theme)),
+  );
 
   // Measured before paint, then again whenever the width or a heading's height changes
   // (a web font arriving changes line heights).
@@ -86,4 +91,10 @@ export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps)
         : null}
     </div>
   );
+}
+
+function estimatedHeadingHeight(block: DashboardBlock, theme: Theme): number {
+  if (block.kind !== 'titleListGroup') return 0;
+  const size = block.titleStyle?.fontSize ?? theme.textTheme.subtitle1.fontSize ?? 16;
+  return block.padding.top + block.padding.bottom + Math.ceil(size * 1.2);
 }

@@ -1,0 +1,57 @@
+/**
+ * Loaded at build time through Vite's module runner: renders the app's first page to HTML, so
+ * index.html can show it while the scripts load. The live app replaces it on its first commit.
+ */
+import { buildAppConfig } from 'app-config';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { renderToString } from 'react-dom/server';
+import { entryForRoute } from '../../src/app/config/lookup';
+import { ServicesContext } from '../../src/app/context';
+import { buildPage } from '../../src/app/pages';
+import { createServices } from '../../src/app/services';
+import { toMuiTheme } from '../../src/app/theme/mui';
+import type { Platform } from '../../src/platform';
+import { Store } from '../../src/lib/store';
+import { FirstFrameWidth } from '../../src/app/firstFrame';
+import { fontService, type FontFace } from '../../src/app/theme/fonts';
+
+export interface FirstFrame {
+  /** The page's markup, its styles inline. */
+  readonly html: string;
+  /** Font faces the page uses, to be linked from index.html. */
+  readonly faces: readonly FontFace[];
+}
+
+/** Most phones are about this wide; other widths are laid out again on the first commit. */
+export const FIRST_FRAME_WIDTH = 390;
+
+/** Nothing is called while rendering to a string; effects and handlers never run. */
+const inertPlatform = new Proxy(
+  { app: { closed: new Store(false) } },
+  { get: (target, key) => (target as Record<PropertyKey, unknown>)[key] ?? {} },
+) as unknown as Platform;
+
+export function renderFirstFrame(): FirstFrame | undefined {
+  const config = buildAppConfig();
+  const entry = entryForRoute(config, config.initialRoute);
+  // Only a page that is in the first bundle can be drawn in the first frame.
+  if (!entry || entry.config.kind !== 'dashboard') return undefined;
+  const services = createServices(config, inertPlatform, null);
+  const cache = createCache({ key: 'css' });
+  const html = renderToString(
+    <CacheProvider value={cache}>
+      <ServicesContext.Provider value={services}>
+        <ThemeProvider theme={toMuiTheme(config.theme)}>
+          <CssBaseline />
+          <FirstFrameWidth.Provider value={FIRST_FRAME_WIDTH}>
+            {buildPage(entry, config)}
+          </FirstFrameWidth.Provider>
+        </ThemeProvider>
+      </ServicesContext.Provider>
+    </CacheProvider>,
+  );
+  return { html, faces: fontService.requestedFaces };
+}

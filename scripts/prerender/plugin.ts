@@ -1,0 +1,71 @@
+import path from 'node:path';
+import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import type { FirstFrame } from './firstFrame';
+
+const FONT_FACE_CSS = /@fontsource\/([^/]+)\/(\d{3})(-italic)?\.css$/;
+
+/**
+ * Writes the app's first page into index.html as static markup, so it shows as soon as the HTML
+ * is parsed, like a plain page would; the app replaces it on its first commit. Where the page
+ * cannot be drawn at build time the build warns and the app starts from an empty page.
+ */
+export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
+  let config: ResolvedConfig | undefined;
+  return {
+    name: 'first-frame-prerender',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        let frame: FirstFrame | undefined;
+        try {
+          frame = await renderAtBuildTime(config as ResolvedConfig, unitDir);
+        } catch (e) {
+          config?.logger.warn(`First frame not prerendered: ${String(e)}`);
+          return html;
+        }
+        if (!frame) return html;
+        const wanted = new Set(frame.faces.map((f) => `${f.packageName}/${f.weight}/${f.style}`));
+        const fontCss: string[] = [];
+        for (const out of Object.values(ctx.bundle ?? {})) {
+          if (out.type !== 'asset') continue;
+          const m = out.originalFileNames.map((n) => FONT_FACE_CSS.exec(n)).find(Boolean);
+          if (m && wanted.has(`${m[1]}/${m[2]}/${m[3] ? 'italic' : 'normal'}`))
+            fontCss.push(out.fileName);
+        }
+        const base = config?.base ?? '/';
+        const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
+        // Hidden from assistive technology and input: only the live page is to be used.
+        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${frame.html}</div>`;
+        return html
+          .replace('</head>', `  ${links}\n  </head>`)
+          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+      },
+    },
+  };
+}
+
+async function renderAtBuildTime(config: ResolvedConfig, unitDir: string) {
+  // Style sheets are the browser's business; the page's own styles come inline from the render.
+  const noCss: Plugin = {
+    name: 'no-css',
+    enforce: 'pre',
+    resolveId: (id) => (id.endsWith('.css') ? '\0no-css' : undefined),
+    load: (id) => (id === '\0no-css' ? 'export default ""' : undefined),
+  };
+  const { module } = await runnerImport<{ renderFirstFrame: () => FirstFrame | undefined }>(
+    path.join(import.meta.dirname, 'firstFrame.tsx'),
+    {
+      configFile: false,
+      root: config.root,
+      logLevel: 'error',
+      plugins: [noCss],
+      define: config.define,
+      resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
+    },
+  );
+  return module.renderFirstFrame();
+}
