@@ -6,6 +6,7 @@ import type { Figure, ServedApp } from '../lib/context';
 import { trackLayout } from '../lib/units';
 import { playProbe } from './play';
 import { growth, heapCensus, objectBytes } from '../lib/heapDiff';
+import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
 const BARE_PATH = '/__bench-bare-tracks';
 const CHANGES = 10;
@@ -101,6 +102,7 @@ async function next(page: Page): Promise<void> {
 }
 
 interface LongTaskRun {
+  profile?: ProfileSummary;
   count: number;
   longest: number;
   coverReplies: number;
@@ -114,7 +116,10 @@ async function longTaskRun(
 ): Promise<LongTaskRun> {
   const bench = await openTracks(browser, served, bare, throttle);
   const { page } = bench;
+  // The throttled run of the app tells where the main thread goes.
+  const profile = throttle > 1 && !bare;
   try {
+    if (profile) await startProfile(bench.cdp);
     const from = await page.evaluate(() => performance.now());
     const replies = await page.evaluate(() => window.__benchWorkerReplies ?? 0);
     for (let i = 0; i < CHANGES; i++) {
@@ -127,7 +132,9 @@ async function longTaskRun(
       from,
     );
     const coverReplies = (await page.evaluate(() => window.__benchWorkerReplies ?? 0)) - replies;
+    const summary = profile ? await stopProfile(bench.cdp, 10, served.app.dir) : undefined;
     return {
+      profile: summary,
       count: tasks.length,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
       coverReplies,
@@ -271,7 +278,13 @@ export const longTaskFigure: Figure = async (ctx) => {
       met: throttle === 1 ? count === 0 : null,
       runs,
       samples: { ours: ours.map((r) => r.count), baseline: bare.map((r) => r.count) },
-      note: `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); worker replies per run ${ours.map((r) => r.coverReplies).join('/')}`,
+      note:
+        `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); worker replies per run ${ours.map((r) => r.coverReplies).join('/')}` +
+        (ours[0]?.profile
+          ? `; profile by kind: ${Object.entries(ours[0].profile.totals)
+              .map(([k, v]) => `${k} ${v}`)
+              .join(', ')}; top self time: ${ours[0].profile.top.join('; ')}`
+          : ''),
     });
   }
 
