@@ -176,3 +176,22 @@ test('on a wide screen the app keeps a centred phone column', async ({ page, ope
   const box = await page.locator('section.page').first().boundingBox();
   expect(box).toMatchObject({ x: 340, width: 600 });
 });
+
+test('the first page is in index.html before any script runs, and the app replaces it', async ({
+  page,
+  serveApp,
+}) => {
+  const server = await serveApp('sample');
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(server.url);
+  const frame = page.locator('.first-frame');
+  await expect(frame.getByText('Gentle Rain')).toBeVisible();
+  await expect(frame.getByText('Popular')).toBeVisible();
+  // Only the live page is for input and assistive technology.
+  await expect(page.getByRole('heading', { name: 'Popular' })).toHaveCount(0);
+  await page.unroute('**/*.js');
+  await page.reload();
+  await page.waitForFunction(() => '__app' in window);
+  await expect(page.getByRole('heading', { name: 'Popular' })).toBeVisible();
+  await expect(frame).toHaveCount(0);
+});
