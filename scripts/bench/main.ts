@@ -153,7 +153,7 @@ export async function main(argv: string[]): Promise<number> {
     writeFileSync(path.join(outDir, `bench-${stamp}.json`), JSON.stringify(json, null, 2));
     writeFileSync(path.join(outDir, 'latest.json'), JSON.stringify(json, null, 2));
     progress(`results written to bench/results/latest.json`);
-    if (options.readme) updateReadme(rel('README.md'), rows, m, options.runs);
+    if (options.readme) await updateReadme(rel('README.md'), rows, m, options.runs);
     return rows.some((r) => r.runs === 0) ? 1 : 0;
   } finally {
     await browser?.browser.close();

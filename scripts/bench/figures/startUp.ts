@@ -16,7 +16,7 @@ import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
 const THROTTLE = 4;
 export const STATIC_PATH = '/__bench-static-dashboard';
-const PRELOADED_PATH = '/__bench-preloaded';
+const DEFERRED_PATH = '/__bench-deferred-script';
 export const FIRST_FRAME_BUDGET_KB = 170;
 
 interface AppWindow {
@@ -179,8 +179,10 @@ export const startUpFigures: Figure = async (ctx) => {
 
   const ours: LoadRun[] = [];
   const staticRuns: LoadRun[] = [];
-  for (let i = 0; i < ctx.runs; i++) {
-    progress(`figure 1-2: run ${i + 1}/${ctx.runs}`);
+  // Start-up is the noisiest figure: it gets about twice the runs.
+  const runs = ctx.runs * 2 - 1;
+  for (let i = 0; i < runs; i++) {
+    progress(`figure 1-2: run ${i + 1}/${runs}`);
     ours.push(await timedLoad(ctx.browser, served, served.url, snap.expect));
     staticRuns.push(await timedLoad(ctx.browser, served, served.url + STATIC_PATH, snap.expect));
   }
@@ -328,38 +330,48 @@ export const startUpFigures: Figure = async (ctx) => {
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}; top self time: ${(profiled.profile?.top ?? []).join('; ')}`,
   });
-  // What-if: the first screen's pictures and fonts named in index.html, so they load while the
-  // script does instead of after the first render.
+  // What-if: the app's script starts only once the prerendered page has its pictures and fonts
+  // and one frame has gone by, so the script's first long task cannot hold back that paint.
   const index = readFileSync(path.join(served.app.dir, 'index.html'), 'utf8');
-  const hints = [
-    ...[...snap.expect.images, ...snap.expect.backgrounds].map(
-      (p) => `<link rel="preload" as="image" href="${p}">`,
-    ),
-    ...snap.fontFiles.map(
-      (p) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${p}">`,
-    ),
-  ].join('\n    ');
-  served.addPage(PRELOADED_PATH, index.replace('</head>', `    ${hints}\n  </head>`));
-  const preloaded: LoadRun[] = [];
-  for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
-    progress(`figure 2: what-if run ${i + 1} with preload hints`);
-    preloaded.push(await timedLoad(ctx.browser, served, served.url + PRELOADED_PATH, snap.expect));
+  const entry = /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/.exec(index);
+  if (entry?.[1]) {
+    const deferred = index.replace(
+      entry[0],
+      `<link rel="modulepreload" href="${entry[1]}">
+    <script>
+      Promise.all([new Promise((r) => addEventListener('load', r)), document.fonts.ready]).then(() =>
+        requestAnimationFrame(() => setTimeout(() => {
+          const s = document.createElement('script');
+          s.type = 'module';
+          s.src = ${JSON.stringify(entry[1])};
+          document.head.append(s);
+        })));
+    </script>`,
+    );
+    served.addPage(DEFERRED_PATH, deferred);
+    const deferredRuns: LoadRun[] = [];
+    for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
+      progress(`figure 2: what-if run ${i + 1}, script started after the first paint`);
+      deferredRuns.push(
+        await timedLoad(ctx.browser, served, served.url + DEFERRED_PATH, snap.expect),
+      );
+    }
+    const frame = median(deferredRuns.map((r) => r.frame));
+    rows.push({
+      figure: '2',
+      metric: '  what-if: same, app script started after the prerendered page painted',
+      unit: 'ms',
+      ours: Math.round(frame),
+      baseline: Math.round(frameStatic),
+      baselineLabel: 'static HTML copy',
+      ratio: ratioOf(frame, frameStatic),
+      budget: '',
+      met: null,
+      runs: deferredRuns.length,
+      samples: { ours: deferredRuns.map((r) => Math.round(r.frame)), baseline: [] },
+      note: `median run: ${timeline(medianRun(deferredRuns))}`,
+    });
   }
-  const preloadedFrame = median(preloaded.map((r) => r.frame));
-  rows.push({
-    figure: '2',
-    metric: '  what-if: same, pictures and fonts preloaded from index.html',
-    unit: 'ms',
-    ours: Math.round(preloadedFrame),
-    baseline: Math.round(frameStatic),
-    baselineLabel: 'static HTML copy',
-    ratio: ratioOf(preloadedFrame, frameStatic),
-    budget: '',
-    met: null,
-    runs: preloaded.length,
-    samples: { ours: preloaded.map((r) => Math.round(r.frame)), baseline: [] },
-    note: `${snap.expect.images.length + snap.expect.backgrounds.length} pictures, ${snap.fontFiles.length} font files; median run: ${timeline(medianRun(preloaded))}`,
-  });
   if (withoutSdk.length) {
     const frame = median(withoutSdk.map((r) => r.frame));
     rows.push({

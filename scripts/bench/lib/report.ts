@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import * as prettier from 'prettier';
 import { type Row } from './common';
 
 const fmt = (v: number | null | undefined, digits = 1): string => {
@@ -67,13 +68,13 @@ export interface Machine {
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
 
-/** Replaces the table between the markers of the README's Performance section. */
-export function updateReadme(
+/** Replaces the table between the markers of the README's Performance section, formatted as the repo's Prettier would. */
+export async function updateReadme(
   file: string,
   rows: readonly Row[],
   machine: Machine,
   runs: number,
-): void {
+): Promise<void> {
   const text = readFileSync(file, 'utf8');
   const from = text.indexOf(START);
   const to = text.indexOf(END);
@@ -85,5 +86,7 @@ export function updateReadme(
     markdownTable(rows),
     END,
   ].join('\n');
-  writeFileSync(file, text.slice(0, from) + block + text.slice(to + END.length));
+  const next = text.slice(0, from) + block + text.slice(to + END.length);
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  writeFileSync(file, await prettier.format(next, { ...options, filepath: file }));
 }
