@@ -40,12 +40,33 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
         // Hidden from assistive technology and input: only the live page is to be used.
         const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${frame.html}</div>`;
-        return html
+        return startAfterFirstPaint(html)
           .replace('</head>', `  ${links}\n  </head>`)
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
       },
     },
   };
+}
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The entry script is fetched at once but runs only after the prerendered page has been
+ * painted: a module script would otherwise run before the first paint and hold it back.
+ */
+export function startAfterFirstPaint(html: string): string {
+  const entry = ENTRY_SCRIPT.exec(html);
+  if (!entry) return html;
+  const src = entry[1] as string;
+  return html.replace(
+    entry[0],
+    `<link rel="modulepreload" crossorigin href="${src}">` +
+      // A hidden page gets no animation frames: there the timer starts the app.
+      `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
+      `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
+      `s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
+      `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,1000)})()</script>`,
+  );
 }
 
 async function renderAtBuildTime(config: ResolvedConfig, unitDir: string) {
