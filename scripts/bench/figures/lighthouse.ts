@@ -83,7 +83,8 @@ export const lighthouseFigure: Figure = async (ctx) => {
     ctx.shared.set('staticDashboard', snap);
     served.addPage(STATIC_PATH, snap.html);
   }
-  const runs = Math.min(ctx.runs, 3);
+  // Scores move by a point between runs; two runs of each page keep the bench short.
+  const runs = Math.min(ctx.runs, 2);
   const ours: LighthouseRun[] = [];
   const statics: LighthouseRun[] = [];
   for (let i = 0; i < runs; i++) {

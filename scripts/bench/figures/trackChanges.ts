@@ -253,7 +253,7 @@ export const longTaskFigure: Figure = async (ctx) => {
 
   for (const throttle of [1, 4]) {
     // Each run takes ~20 s; the throttled one informs only.
-    const runs = Math.min(ctx.runs, throttle === 1 ? 3 : 1);
+    const runs = Math.min(ctx.runs, throttle === 1 ? 2 : 1);
     const ours: LongTaskRun[] = [];
     const bare: LongTaskRun[] = [];
     for (let i = 0; i < runs; i++) {

@@ -85,9 +85,11 @@ export function jsFiles(app: BuiltApp): string[] {
  */
 export function staticClosure(app: BuiltApp): string[] {
   const html = readFileSync(path.join(app.dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+type="module"[^>]*src="([^"]+)"/g)].map(
-    (m) => m[1] as string,
-  );
+  // The entry is a module script, or (started after the first paint) a modulepreload link.
+  const queue = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1] as string);
   const seen = new Set<string>();
   while (queue.length) {
     const url = queue.shift() as string;
