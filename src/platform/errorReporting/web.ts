@@ -5,7 +5,7 @@ import type {
   ReportEvent,
 } from './types';
 
-import type * as Sentry from '@sentry/react';
+import type * as Sentry from './sentrySdk';
 
 type SentryModule = typeof Sentry;
 
@@ -28,7 +28,7 @@ export class SentryErrorReporter implements ErrorReporter {
   private readonly pendingScope: ((scope: ErrorReportingScope) => void)[] = [];
   private readonly pendingCrumbs: Parameters<SentryModule['addBreadcrumb']>[0][] = [];
 
-  constructor(private readonly load: () => Promise<SentryModule> = () => import('@sentry/react')) {}
+  constructor(private readonly load: () => Promise<SentryModule> = () => import('./sentrySdk')) {}
 
   async init(
     configure: (options: ErrorReportingOptions) => void,
