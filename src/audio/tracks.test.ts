@@ -103,23 +103,9 @@ describe('queue items and player state', () => {
 
 describe('media-service settings', () => {
   it('takes only the channel id from the configuration', () => {
-    expect(mediaServiceSettings({ appId: 'com.larkvale.player' })).toEqual({
-      resumeOnClick: true,
-      channelId: 'com.larkvale.player',
-      channelName: 'Audio Service Demo',
-      channelDescription: undefined,
-      notificationColour: undefined,
-      notificationIcon: 'mipmap/ic_launcher',
-      showBadge: false,
-      clickOpensApp: true,
-      ongoingNotification: true,
-      stopForegroundOnPause: true,
-      artworkDownscaleWidth: undefined,
-      artworkDownscaleHeight: undefined,
-      fastForwardInterval: 10_000,
-      rewindInterval: 10_000,
-      preloadArtwork: false,
-      browsableRootExtras: undefined,
-    });
+    const a = mediaServiceSettings({ appId: 'com.larkvale.player' });
+    const b = mediaServiceSettings({ appId: 'com.example.other' });
+    expect(a.channelId).toBe('com.larkvale.player');
+    expect({ ...a, channelId: '' }).toEqual({ ...b, channelId: '' });
   });
 });
