@@ -185,6 +185,7 @@ test('the first page is in index.html before any script runs, and the app replac
   await page.route('**/*.js', (route) => route.abort());
   await page.goto(server.url);
   const frame = page.locator('.first-frame');
+  await expect(page).toHaveTitle('Larkvale Calm Sounds');
   await expect(frame.getByText('Gentle Rain')).toBeVisible();
   await expect(frame.getByText('Popular')).toBeVisible();
   // Only the live page is for input and assistive technology.

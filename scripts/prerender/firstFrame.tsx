@@ -19,8 +19,10 @@ import { FirstFrameWidth } from '../../src/app/firstFrame';
 import { fontService, type FontFace } from '../../src/app/theme/fonts';
 
 export interface FirstFrame {
-  /** The page's markup, its styles inline. */
-  readonly html: string;
+  /** The app's title, for the document before the app sets it. */
+  readonly title: string;
+  /** The page's markup, its styles inline; absent when the first page is not the dashboard. */
+  readonly html?: string;
   /** Font faces the page uses, to be linked from index.html. */
   readonly faces: readonly FontFace[];
 }
@@ -34,11 +36,11 @@ const inertPlatform = new Proxy(
   { get: (target, key) => (target as Record<PropertyKey, unknown>)[key] ?? {} },
 ) as unknown as Platform;
 
-export function renderFirstFrame(): FirstFrame | undefined {
+export function renderFirstFrame(): FirstFrame {
   const config = buildAppConfig();
   const entry = entryForRoute(config, config.initialRoute);
   // Only a page that is in the first bundle can be drawn in the first frame.
-  if (!entry || entry.config.kind !== 'dashboard') return undefined;
+  if (!entry || entry.config.kind !== 'dashboard') return { title: config.title, faces: [] };
   const services = createServices(config, inertPlatform, null);
   const cache = createCache({ key: 'css' });
   const html = renderToString(
@@ -53,5 +55,5 @@ export function renderFirstFrame(): FirstFrame | undefined {
       </ServicesContext.Provider>
     </CacheProvider>,
   );
-  return { html, faces: fontService.requestedFaces };
+  return { title: config.title, html, faces: fontService.requestedFaces };
 }

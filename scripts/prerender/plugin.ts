@@ -27,7 +27,8 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
           config?.logger.warn(`First frame not prerendered: ${String(e)}`);
           return html;
         }
-        if (!frame) return html;
+        html = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(frame.title)}</title>`);
+        if (frame.html === undefined) return html;
         const wanted = new Set(frame.faces.map((f) => `${f.packageName}/${f.weight}/${f.style}`));
         const fontCss: string[] = [];
         for (const out of Object.values(ctx.bundle ?? {})) {
@@ -47,6 +48,12 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
     },
   };
 }
+
+const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+  );
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
@@ -77,7 +84,7 @@ async function renderAtBuildTime(config: ResolvedConfig, unitDir: string) {
     resolveId: (id) => (id.endsWith('.css') ? '\0no-css' : undefined),
     load: (id) => (id === '\0no-css' ? 'export default ""' : undefined),
   };
-  const { module } = await runnerImport<{ renderFirstFrame: () => FirstFrame | undefined }>(
+  const { module } = await runnerImport<{ renderFirstFrame: () => FirstFrame }>(
     path.join(import.meta.dirname, 'firstFrame.tsx'),
     {
       configFile: false,
