@@ -64,6 +64,15 @@ interface ArtworkSlice {
   readonly isActive: boolean;
 }
 
+/** Fills its box and centres its one child. */
+const CENTRED = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const sameArtwork = (a: ArtworkSlice, b: ArtworkSlice) =>
   a.status === b.status && a.artwork === b.artwork && a.isActive === b.isActive;
 
@@ -78,15 +87,7 @@ export const ArtworkView = memo(function ArtworkView() {
   );
   if (isActive && status === 'imageLoading')
     return (
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={CENTRED}>
         <div
           style={{
             width: 100,
@@ -111,15 +112,7 @@ function CoverImage({ bytes }: { bytes: Uint8Array }) {
   const [shown, setShown] = useState<{ url: string; fade: boolean } | null>(null);
   const ready = shown?.url === url;
   return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={CENTRED}>
       <img
         src={url}
         alt="Cover"
