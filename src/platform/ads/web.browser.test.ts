@@ -69,9 +69,12 @@ describe('web ads stand-in', () => {
 
   it('reports a second show of the same ad as a failure to show', async () => {
     const ad = await loadInterstitial(new WebAdsSdk({ latencyMs: 0 }));
+    const first = watch(ad);
     ad.show();
     await new Promise((r) => setTimeout(r, 10));
     adDialog()!.close();
+    // The first show's dismissal arrives asynchronously; watch the second show only after it.
+    await first.closed;
     const { events, closed } = watch(ad);
     ad.show();
     await closed;
