@@ -49,6 +49,8 @@ export function RootView({ services }: { services: Services }) {
     document.title = config.title;
     if (gateStarted.current) return;
     gateStarted.current = true;
+    // An app without a valid first page shows only its error screen.
+    if (!config.activities.some((entry) => entry.config.route === config.initialRoute)) return;
     void startLicenceGate({
       preferences: platform.preferences,
       afterNextFrame,

@@ -6,7 +6,7 @@ import { AppNavigationStore } from './appNavigationStore';
 import { NavigationCoordinator } from './coordinator';
 import { Navigator } from './navigator';
 import { routeTracker } from './routeTracker';
-import type { NavigationListener } from './types';
+import { UnknownRouteError, type NavigationListener } from './types';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -130,4 +130,24 @@ describe('NavigationCoordinator', () => {
     coordinator.openFromDrawer(context, activity);
     expect(calls).toEqual(['pop', activity.route]);
   });
+
+  it.each([
+    ['a dashboard tile', 'openActivity'],
+    ['a drawer entry', 'openFromDrawer'],
+  ] as const)(
+    'refuses %s naming an activity without a page: nothing moves and no listener is asked',
+    (_name, open) => {
+      const events: string[] = [];
+      const coordinator = new NavigationCoordinator(new FakePermissions(), (r) => r === '/home');
+      coordinator.addListener(recorder(events, 'ads', true).listener);
+      const context = {
+        pop: vi.fn(() => events.push('pop')),
+        pushNamed: vi.fn((r: string) => events.push(r)),
+      };
+      const dangling = { ...activity, route: '/gone' };
+      expect(() => coordinator[open](context, dangling)).toThrow(UnknownRouteError);
+      expect(() => coordinator[open](context, dangling)).toThrow('"/gone"');
+      expect(events).toEqual([]);
+    },
+  );
 });
