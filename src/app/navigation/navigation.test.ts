@@ -61,6 +61,37 @@ describe('Navigator and route tracker', () => {
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home']);
   });
 
+  it('gives an overlay a history entry: back pops it and tells it, its own close tells it too', async () => {
+    const { navigator, history, store } = setUp();
+    const popped: string[] = [];
+    navigator.pushOverlay(() => popped.push('by back'));
+    expect(history.depth).toBe(1);
+    history.userBack();
+    await flush();
+    expect(popped).toEqual(['by back']);
+    expect(navigator.routes.value).toHaveLength(1);
+    const close = navigator.pushOverlay(() => popped.push('by close'));
+    close();
+    await flush();
+    expect(popped).toEqual(['by back', 'by close']);
+    expect(history.depth).toBe(0);
+    expect(store.value.currentRoute).toBe('/home');
+  });
+
+  it('drops an overlay closed under a page once that page is popped', async () => {
+    const { navigator, history, store } = setUp();
+    const close = navigator.pushOverlay(() => undefined);
+    navigator.pushNamed('/player');
+    close(); // not on top: it stays until the page above it goes
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home', undefined, '/player']);
+    history.userBack();
+    await flush();
+    await flush();
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home']);
+    expect(history.depth).toBe(0);
+    expect(store.value.currentRoute).toBe('/home');
+  });
+
   it('keeps activePlayerRoute and currentRoute apart, and never clears either', () => {
     const store = new AppNavigationStore();
     store.setActivePlayerRoute('/p');
