@@ -314,7 +314,7 @@ describe('playback handler: artwork and errors', () => {
     expect(errors.map((e) => [e.title, e.message])).toEqual([
       [TRACK_ERROR_TITLE, TRACK_ERROR_MESSAGE],
     ]);
-    expect(TRACK_ERROR_MESSAGE).toBe('An error has occurred while trying to play audio tack');
+    expect(TRACK_ERROR_MESSAGE).toBe('An error has occurred while trying to play audio track');
 
     // A PlayerError record is not a playback failure: ignored, nothing re-armed.
     await handler.customAction('handleError', { error: errors[0] });

@@ -37,7 +37,7 @@ import { NetworkIoError, PlayerError } from './tracks';
 export const PLAYER_ERROR_TITLE = 'Player Error';
 export const PLAYER_ERROR_MESSAGE = 'An error has occurred while trying to set Audios Source...';
 export const TRACK_ERROR_TITLE = 'Track Error';
-export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play audio tack';
+export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play audio track';
 
 /** Relative seek step of fast-forward and rewind, as in the media-service settings. */
 const SEEK_STEP_MS = 10_000;
