@@ -3,7 +3,7 @@ import Drawer from '@mui/material/Drawer';
 import { useState } from 'react';
 import { css, withOpacity } from '../../app/theme/derive';
 import type { Theme } from '../../app/theme/types';
-import type { SleepTimer } from './sleepTimer';
+import { END_OF_TRACK_LABEL, type SleepTimer } from './sleepTimer';
 import { DurationWheels } from './WheelPicker';
 
 export interface SleepTimerSheetProps {
@@ -12,7 +12,7 @@ export interface SleepTimerSheetProps {
   readonly onClose: () => void;
 }
 
-/** The bottom sheet: hours / minutes / seconds wheels from 0:00:00, "Cancel" and "Ok". */
+/** The bottom sheet: hours / minutes / seconds wheels from 0:00:00, "Cancel", "End of track" and "Ok". */
 export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerSheetProps) {
   const [picked, setPicked] = useState(0);
   const text = css(theme.colorScheme.onBackground);
@@ -51,6 +51,15 @@ export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerShe
         <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '16px 0' }}>
           <Button sx={{ ...button, color: css(theme.colorScheme.primary) }} onClick={onClose}>
             Cancel
+          </Button>
+          <Button
+            sx={{ ...button, color: css(theme.colorScheme.primary) }}
+            onClick={() => {
+              timer.startEndOfTrack();
+              onClose();
+            }}
+          >
+            {END_OF_TRACK_LABEL}
           </Button>
           <Button
             sx={{ ...button, color: css(theme.colorScheme.primary) }}
