@@ -35,6 +35,8 @@ import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorPreferencesProvider } from './preferences/capacitor';
 import {
   CapacitorRingtoneChannel,
+  IOS_CONFIRMATION_SUFFIX,
+  NATIVE_CONFIRMATION_SUFFIX,
   RINGTONE_PLUGIN_NAME,
   type RingtoneSetPlugin,
 } from './ringtone/capacitor';
@@ -82,6 +84,9 @@ export function createNativePlatform(): Platform {
     files,
     // Packaged assets are served by the web view from the bundle, as on the web.
     assets: new WebAssetLoader(),
-    ringtone: new CapacitorRingtoneChannel(registerPlugin<RingtoneSetPlugin>(RINGTONE_PLUGIN_NAME)),
+    ringtone: new CapacitorRingtoneChannel(
+      registerPlugin<RingtoneSetPlugin>(RINGTONE_PLUGIN_NAME),
+      platformName === 'ios' ? IOS_CONFIRMATION_SUFFIX : NATIVE_CONFIRMATION_SUFFIX,
+    ),
   };
 }
