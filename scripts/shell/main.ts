@@ -3,13 +3,15 @@
  * bundle and generates or refreshes the native projects (android/, ios/) from its configuration.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { themeColour } from '../pwa/appConfig.ts';
 import { probeUnit } from '../pwa/unitProbe.ts';
 import { patchAndroid } from './android.ts';
 import { runCap } from './cap.mjs';
 import { shellFacts, type UnitShellSettings } from './facts.ts';
 import { patchIos } from './ios.ts';
+import { launcherBackgroundXml, redrawPictures } from './pictures.ts';
 
 const USAGE = `Usage: npm run shell -- <unit> [--platform android|ios] [--skip-build]
 
@@ -20,7 +22,11 @@ schemes, background audio and the ringtone plugin. Values the configuration lack
 optional <unit>/shell.json: {"admobAppId": {"android": "...", "ios": "..."},
 "trackingUsageDescription": "..."}.`;
 
-export function main(argv: readonly string[], root: string, unitDir: string): number {
+export async function main(
+  argv: readonly string[],
+  root: string,
+  unitDir: string,
+): Promise<number> {
   if (argv.includes('--help') || argv.includes('-h')) {
     console.log(USAGE);
     return 0;
@@ -37,7 +43,12 @@ export function main(argv: readonly string[], root: string, unitDir: string): nu
   const settings: UnitShellSettings = existsSync(settingsFile)
     ? (JSON.parse(readFileSync(settingsFile, 'utf8')) as UnitShellSettings)
     : {};
-  const facts = shellFacts(probeUnit().config, settings);
+  const { config } = probeUnit();
+  const facts = shellFacts(config, settings);
+  const background = themeColour(config) & 0xffffff;
+  const iconFile = path.join(unitDir, 'assets/music.png');
+  const picture = existsSync(iconFile) ? readFileSync(iconFile) : undefined;
+  if (!picture) console.warn(`No ${iconFile}: the native projects keep their generated icons.`);
   if (facts.admobTestIds)
     console.warn(
       `No admobAppId in ${settingsFile}: the native projects get Google's test ids (test ads only).`,
@@ -56,8 +67,22 @@ export function main(argv: readonly string[], root: string, unitDir: string): nu
     const dir = path.join(root, platform);
     const status = runCap([existsSync(dir) ? 'sync' : 'add', platform], env);
     if (status !== 0) return status;
-    if (platform === 'android') patchAndroid(dir, facts);
-    else patchIos(dir, facts);
+    if (platform === 'android') {
+      patchAndroid(dir, facts);
+      writeFileSync(
+        path.join(dir, 'app/src/main/res/values/ic_launcher_background.xml'),
+        launcherBackgroundXml(background),
+      );
+    } else patchIos(dir, facts);
+    if (picture) {
+      const pictures = platform === 'android' ? ['app/src/main/res'] : ['App/App/Assets.xcassets'];
+      const n = await redrawPictures(
+        pictures.map((p) => path.join(dir, p)),
+        picture,
+        background,
+      );
+      console.log(`${platform}: ${n} icon and splash pictures drawn from ${iconFile}.`);
+    }
     console.log(
       `${platform}/ is ready for ${facts.appName} (${facts.appId} ${facts.versionName}).`,
     );

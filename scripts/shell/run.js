@@ -16,4 +16,4 @@ const { module } = await runnerImport(path.join(import.meta.dirname, 'main.ts'),
   define: { __LOG_ENABLED__: 'false' },
   resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
 });
-process.exitCode = module.main(argv, root, unitDir);
+process.exitCode = await module.main(argv, root, unitDir);

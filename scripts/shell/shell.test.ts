@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AppConfig, DashboardActivityConfig } from '../../src/app/config/types';
 import { fixtureConfig } from '../../src/test/fixtureConfig';
@@ -10,6 +11,7 @@ import { buildAppConfig } from '../../apps/sample/index';
 import { ADMOB_META_DATA, ANDROID_PERMISSIONS, patchAndroid } from './android';
 import { ADMOB_TEST_APP_ID, shellFacts, type ShellFacts, type UnitShellSettings } from './facts';
 import { patchIos } from './ios';
+import { render } from './pictures';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -183,5 +185,30 @@ describe('refreshing the native projects for another unit', () => {
     expect(() => shellFacts(base, { admobAppId: { android: 'ca-app-pub-123/456' } })).toThrow(
       /admobAppId\.android "ca-app-pub-123\/456" is not an AdMob application id/,
     );
+  });
+});
+
+describe('launcher icons and splash screens from the unit picture', () => {
+  const picture = readFileSync(path.join(ROOT, 'apps/sample/assets/music.png'));
+  const TEAL = 0x085f63;
+
+  it.each([
+    // kind, size, corner alpha, corner colour (when opaque)
+    ['icon', 48, 1, TEAL],
+    ['round', 96, 0, undefined],
+    ['foreground', 108, 0, undefined],
+    ['splash', 320, 1, TEAL],
+  ] as const)('%s at %ipx: corner alpha %i', async (kind, size, alpha, colour) => {
+    const bytes = await render(picture, kind, size, kind === 'splash' ? size * 2 : size, TEAL);
+    const { data, info } = await sharp(bytes)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([size, kind === 'splash' ? size * 2 : size]);
+    expect(data[3]! / 255).toBe(alpha);
+    if (colour !== undefined) expect((data[0]! << 16) | (data[1]! << 8) | data[2]!).toBe(colour);
+    // The motif sits in the middle, opaque.
+    const mid = ((info.height >> 1) * info.width + (info.width >> 1)) * 4;
+    expect(data[mid + 3]).toBe(255);
   });
 });
