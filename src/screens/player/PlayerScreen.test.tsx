@@ -248,18 +248,20 @@ describe('control row', () => {
     expect(controller.calls[1]).toMatchObject({ op: 'play' });
   });
 
-  it('repeat toggles off ↔ one and sends none / one; it is not read back', () => {
+  it("repeat shows the session's mode and sends the other one", () => {
     const controller = FakePlayerController.active(tracks);
-    renderScreen(controller);
+    const { publish } = renderScreen(controller);
     const repeat = button('Repeat');
     expect(repeat.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(repeat);
+    expect(controller.calls).toEqual([{ op: 'setRepeatMode', mode: 'one' }]);
+    publish({ repeatMode: 'one' });
     expect(repeat.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(repeat);
-    expect(controller.calls).toEqual([
-      { op: 'setRepeatMode', mode: 'one' },
-      { op: 'setRepeatMode', mode: 'none' },
-    ]);
+    expect(controller.calls.at(-1)).toEqual({ op: 'setRepeatMode', mode: 'none' });
+    // A screen that does not own the session shows repeat off, whatever the session has.
+    publish({ isActive: false });
+    expect(repeat.getAttribute('aria-pressed')).toBe('false');
   });
 });
 
