@@ -98,6 +98,19 @@ export async function ensureFontPackages(
   for (const s of status)
     if (!s.packageName)
       throw new FontPackageError(s.family, `No font family by name '${s.family}' was found.`);
+  if (status.every((s) => s.installedVersion !== undefined)) return [];
+  // Builds of several units run side by side: one installs, the others then find it done.
+  return withInstallLock(root, () =>
+    installMissing(fontPackageStatus(families, root), root, installer, log),
+  );
+}
+
+async function installMissing(
+  status: readonly FontPackageStatus[],
+  root: string,
+  installer: FontInstaller,
+  log: (line: string) => void,
+): Promise<string[]> {
   const missing = status.filter((s) => s.installedVersion === undefined);
   if (missing.length === 0) return [];
 
@@ -127,6 +140,30 @@ export async function ensureFontPackages(
   const done = installed.map((s) => `${s.packageName}@${s.installedVersion}`);
   log(`Installed ${done.join(', ')} (saved to package.json and package-lock.json: commit them)`);
   return done;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function withInstallLock<T>(root: string, work: () => Promise<T>): Promise<T> {
+  const lock = path.join(root, 'node_modules', '.font-packages.lock');
+  mkdirSync(path.dirname(lock), { recursive: true });
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (Date.now() > deadline)
+        throw new Error(`${lock} is held: remove it if no build is running`, { cause: error });
+      await sleep(250);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 const run = (cwd: string, command: string, args: readonly string[]) =>
