@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
 import { DASHBOARD_ROUTE, DASHBOARD_TITLE, GENTLE_RAIN, OCEAN_WAVES } from '../apps/sample/ids';
 import { UNKNOWN_INITIAL_ROUTE } from './fixtures/sample-unknown-route/ids';
@@ -201,5 +203,43 @@ test.describe('fonts the configuration names', () => {
     await page.reload();
     await page.waitForFunction(() => '__app' in window);
     await expect.poll(renders).toEqual({ usesFamily: true, loaded: true, check: true });
+  });
+});
+
+test.describe('the licence dialog', () => {
+  test('shows the policy as text, headings kept, and scrolls from the keyboard', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('sample', { acceptLicence: false });
+    const dialog = page.getByRole('dialog', { name: 'Privacy Policy' });
+    const text = dialog.getByRole('region', { name: 'Privacy Policy' });
+    await expect(text).toBeVisible();
+    const shown = await text.innerText();
+    expect(shown).not.toContain('<');
+    expect(shown).not.toContain('&amp;');
+    expect(shown).toContain('Larkvale Studio ("we", "us" or "our")');
+    await expect(text.getByRole('heading', { name: '1. Who is responsible' })).toHaveCount(1);
+    // Nothing of the markup is live: no element of it reached the page.
+    await expect(dialog.locator('style, script, img, a, ul, b')).toHaveCount(0);
+
+    const scrollTop = () => text.evaluate((el) => el.scrollTop);
+    expect(await scrollTop()).toBe(0);
+    await expect(text).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+
+    // axe: a scrolling region must be reachable from the keyboard.
+    const axe = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+    await page.evaluate(readFileSync(axe, 'utf8'));
+    const violations = await page.evaluate(async () => {
+      const result = await (
+        window as unknown as {
+          axe: { run(ctx: string, o: object): Promise<{ violations: { id: string }[] }> };
+        }
+      ).axe.run('[role="dialog"]', { runOnly: ['scrollable-region-focusable'] });
+      return result.violations.map((v) => v.id);
+    });
+    expect(violations).toEqual([]);
   });
 });
