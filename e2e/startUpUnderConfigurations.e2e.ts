@@ -1,12 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
-import { DASHBOARD_ROUTE, DASHBOARD_TITLE, GENTLE_RAIN, OCEAN_WAVES } from '../apps/sample/ids';
+import {
+  DASHBOARD_ROUTE,
+  DASHBOARD_TITLE,
+  GENTLE_RAIN,
+  OCEAN_WAVES,
+  WIND_CHIMES,
+} from '../apps/sample/ids';
 import { UNKNOWN_INITIAL_ROUTE } from './fixtures/sample-unknown-route/ids';
 import { FAMILY } from './fixtures/sample-open-sans/ids';
 import { acceptLicence, expect, test } from './harness/test';
 
 interface AppHandle {
+  config: { activities: { config: { route: string } }[] };
+  coordinator: { openActivity(context: unknown, activity: unknown): void };
+  navigator: { pushNamed(route: string): void; pop(): void };
   navigation: { value: { currentRoute: string } };
   platform: { audioEngines: { element: HTMLAudioElement } };
 }
@@ -241,5 +250,86 @@ test.describe('the licence dialog', () => {
       return result.violations.map((v) => v.id);
     });
     expect(violations).toEqual([]);
+  });
+});
+
+test.describe('interstitials and the back control', () => {
+  const ANALYTICS = 'https://analytics.larkvale.example/**';
+  const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+
+  test('back with the ad up stays in the app and closes it like "Close ad"; the player opens', async ({
+    page,
+    openApp,
+  }) => {
+    await page.route(ANALYTICS, (route) => route.fulfill({ status: 200, body: '{}' }));
+    const server = await openApp('sample');
+    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await expect(ad(page)).toBeVisible();
+    await page.goBack();
+    await expect(ad(page)).toHaveCount(0);
+    await expect.poll(() => currentRoute(page)).toBe(GENTLE_RAIN.route);
+    expect(page.url().startsWith(server.url)).toBe(true);
+    // The ad's entry is gone: back from the player lands on the dashboard.
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(DASHBOARD_ROUTE);
+    expect(page.url().startsWith(server.url)).toBe(true);
+  });
+
+  test('with a remote interval of 0, fast navigations under a showing ad show one ad, released when closed', async ({
+    page,
+    openApp,
+  }) => {
+    let pings = 0;
+    await page.route(ANALYTICS, async (route) => {
+      const ping = route.request().url().includes('/v3/ping/');
+      if (ping) pings++;
+      // The answer to the first ping would be overwritten by the start-up's own interval.
+      const body = ping && pings > 1 ? '{"interstitialDelay": 0}' : '{}';
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+        body,
+      });
+    });
+    await openApp('sample');
+    // A return to the foreground pings again (f=1); its answer sets the interval.
+    const resumed = page.waitForResponse(
+      (r) => r.url().includes('/v3/ping/') && new URL(r.url()).searchParams.get('f') === '1',
+    );
+    await page.evaluate(() => {
+      for (const s of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await resumed;
+    expect(pings).toBe(2);
+
+    const openThroughCoordinator = (route: string) =>
+      page.evaluate((r) => {
+        const app = (window as unknown as Win).__app;
+        const activity = app.config.activities.find((e) => e.config.route === r)!.config;
+        app.coordinator.openActivity(
+          { pushNamed: (n: string) => app.navigator.pushNamed(n), pop: () => app.navigator.pop() },
+          activity,
+        );
+      }, route);
+    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await expect(ad(page)).toHaveCount(1);
+    // Two more navigations while it shows, a task apart (the stand-in loads on the next task).
+    await openThroughCoordinator(OCEAN_WAVES.route);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await openThroughCoordinator(WIND_CHIMES.route);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await expect(ad(page)).toHaveCount(1);
+    await ad(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expect.poll(() => currentRoute(page)).toBe(WIND_CHIMES.route);
+    // Released and loaded again: the next navigation shows one ad.
+    await openThroughCoordinator(GENTLE_RAIN.route);
+    await expect(ad(page)).toHaveCount(1);
+    await ad(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad(page)).toHaveCount(0);
+    await expect.poll(() => currentRoute(page)).toBe(GENTLE_RAIN.route);
   });
 });
