@@ -58,13 +58,14 @@ export async function snapshot(
   const bench = await openPage(browser);
   const { page } = bench;
   try {
-    await page.goto(served.url, { waitUntil: 'networkidle' });
+    await page.goto(served.url);
+    await bench.settled();
     await page.waitForFunction(() => Boolean((window as unknown as AppWindow).__app));
     const texts = await page.evaluate(dashboardTitles);
     for (const t of texts)
       await page.getByText(t, { exact: true }).first().waitFor({ timeout: 10_000 });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForLoadState('networkidle');
+    await bench.settled();
     await page.waitForTimeout(500);
     const tile = await page.evaluate(firstTile, texts);
     return { ...(await page.evaluate(snapshotPage, texts)), tile };
