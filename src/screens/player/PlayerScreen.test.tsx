@@ -93,7 +93,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tracks = [track(1), track(2), track(3, null)];
 
 describe('rebuild rules', () => {
-  it('a run of position ticks re-renders the seek bar and nothing else', () => {
+  it('a run of position ticks re-renders the seek bar and nothing else, only when its labels change', () => {
     const controller = FakePlayerController.active(tracks, 1, { isPlaying: true });
     const { counts, publish } = renderScreen(controller);
     const before = counts();
@@ -123,8 +123,12 @@ describe('rebuild rules', () => {
     const after = counts();
     const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
     expect(changed).toEqual(['SeekBar']);
-    expect(after.SeekBar).toBe(1 + 25);
+    // 25 ticks of 200 ms: a redraw only when a label changes, at each whole second of the
+    // position (5) and of the remaining time (5, each 200 ms after the position's).
+    expect(after.SeekBar).toBe(1 + 10);
     expect(screen.getByTestId('position-label').textContent).toBe('00:05');
+    expect(screen.getByTestId('remaining-label').textContent).toBe('02:55');
+    expect(screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).toBe('5000');
   });
 
   it.each([
