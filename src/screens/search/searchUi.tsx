@@ -13,7 +13,7 @@ import { textCss } from '../../app/theme/mui';
 import { useStore } from '../../lib/useStore';
 import { useBounceOverscroll } from '../dashboard/bounce';
 import type { SearchState } from './searchState';
-import type { SearchHost } from './useFrameSearch';
+import { focusSearchAction, type SearchHost } from './useFrameSearch';
 import './search.css';
 
 export { search } from './search';
@@ -108,6 +108,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
           setText('');
           state.onQueryChanged('');
           state.closeSearch();
+          focusSearchAction();
         }}
       >
         <ArrowBack className="search-back-icon" />
@@ -144,6 +145,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         onClick={() => {
           state.onQueryChanged(text);
           state.closeSearch();
+          focusSearchAction();
         }}
       >
         <SearchIcon />
