@@ -2,6 +2,7 @@ import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '../lib/useStore';
 import { useServices } from './context';
 import { PageContext } from './frame/frameContext';
+import { UnknownRouteError } from './navigation/types';
 import { PageBoundary } from './PageBoundary';
 import { PageFocus } from './pageFocus';
 import { routeTable } from './pages';
@@ -37,7 +38,9 @@ export function NavigatorView() {
           >
             <PageContext.Provider value={{ index, isTop }}>
               <PageBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>
-                <Suspense fallback={null}>{build ? build() : null}</Suspense>
+                <Suspense fallback={null}>
+                  {build ? build() : <MissingPage route={route.name as string} />}
+                </Suspense>
               </PageBoundary>
             </PageContext.Provider>
           </section>
@@ -50,6 +53,11 @@ export function NavigatorView() {
       )}
     </>
   );
+}
+
+/** A page the route table lacks: its boundary shows the failure and reports it. */
+function MissingPage({ route }: { route: string }): ReactNode {
+  throw new UnknownRouteError(route);
 }
 
 function ModalRoute({
