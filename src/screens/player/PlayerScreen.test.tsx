@@ -548,7 +548,7 @@ describe('sleep timer button', () => {
         .map((w) => w.getAttribute('aria-valuenow')),
     ).toEqual(['0', '0', '0']);
     turn('Seconds', 2);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(button('0 min : 2 sec')).toBeTruthy();
     act(() => clock.advance(1000));
@@ -569,7 +569,7 @@ describe('sleep timer button', () => {
     act(() => clock.advance(5000));
     expect(controller.calls).toEqual([]);
     fireEvent.click(button('Sleep timer'));
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     act(() => clock.advance(999));
     expect(controller.calls).toEqual([]);
     act(() => clock.advance(1));
@@ -583,7 +583,7 @@ describe('sleep timer button', () => {
     turn('Hours', 1);
     turn('Minutes', 2);
     turn('Seconds', 3);
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     fireEvent.click(button('1 hours : 2 min : 3 sec'));
     expect(button('Sleep timer')).toBeTruthy();
     act(() => clock.advance(4 * 3_600_000));
@@ -595,7 +595,7 @@ describe('sleep timer button', () => {
     const { publish } = renderScreen(controller);
     fireEvent.click(button('Sleep timer'));
     turn('Minutes', 1);
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     publish({ isActive: false });
     fireEvent.click(button('1 min : 0 sec'));
     expect(button('1 min : 0 sec')).toBeTruthy();
