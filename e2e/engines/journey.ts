@@ -87,9 +87,9 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
   await step('licence', async () => {
     await driver.goto(options.url);
     await waitInPage(driver, 'start-up', started, null, Boolean, 20_000);
-    const dialog = await find(driver, { role: 'dialog', name: 'Privacy Police' });
+    const dialog = await find(driver, { role: 'dialog', name: 'Privacy Policy' });
     await clickOn(driver, { role: 'button', name: 'ACCEPT', within: dialog });
-    await gone(driver, { role: 'dialog', name: 'Privacy Police' });
+    await gone(driver, { role: 'dialog', name: 'Privacy Policy' });
   });
 
   await step('dashboard', async () => {
