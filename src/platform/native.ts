@@ -28,6 +28,7 @@ import { SentryErrorReporter } from './errorReporting/web';
 import { WebFlurry } from './flurry/web';
 import { WebHttpClient } from './http/web';
 import { WebMediaSessionService } from './mediaSession/web';
+import { WebPersistentStorage } from './storage/web';
 import { CapacitorLifecycle } from './lifecycle/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorPreferencesProvider } from './preferences/capacitor';
@@ -76,5 +77,7 @@ export function createNativePlatform(): Platform {
     // Packaged assets are served by the web view from the bundle, as on the web.
     assets: new WebAssetLoader(),
     ringtone: new CapacitorRingtoneChannel(registerPlugin<RingtoneSetPlugin>(RINGTONE_PLUGIN_NAME)),
+    // The web view's stores (stored tracks, OPFS) live under the browser's quota there too.
+    storage: new WebPersistentStorage(log),
   };
 }
