@@ -57,7 +57,7 @@ export const test = base.extend<AppFixtures>({
 });
 
 export async function acceptLicence(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Privacy Police' });
+  const dialog = page.getByRole('dialog', { name: 'Privacy Policy' });
   await dialog.getByRole('button', { name: 'ACCEPT' }).click();
   await expect(dialog).toBeHidden();
 }
