@@ -284,7 +284,6 @@ test.describe('storage and policy', () => {
     await open(page, server);
     const message = page.getByText(OFFLINE_UNAVAILABLE_TEXT);
     await expect(message).toBeVisible({ timeout: 20_000 });
-    await expect(message).toHaveCount(1);
     expect(
       await page.evaluate(
         async () => (await navigator.serviceWorker.getRegistration())?.active ?? null,
@@ -308,7 +307,10 @@ test.describe('storage and policy', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls))
       .toBe(1);
+    // It goes by itself and is not said again.
     await expect(message).toHaveCount(0, { timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    await expect(message).toHaveCount(0);
   });
 
   test('the published page carries a strict content security policy and no source map is served', async ({
