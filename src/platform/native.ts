@@ -30,6 +30,7 @@ import { WebHttpClient } from './http/web';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { PluginMediaSession } from './mediaSession/capacitor';
 import { WebMediaSessionService } from './mediaSession/web';
+import { WebPersistentStorage } from './storage/web';
 import { CapacitorLifecycle } from './lifecycle/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorPreferencesProvider } from './preferences/capacitor';
@@ -88,5 +89,7 @@ export function createNativePlatform(): Platform {
       registerPlugin<RingtoneSetPlugin>(RINGTONE_PLUGIN_NAME),
       platformName === 'ios' ? IOS_CONFIRMATION_SUFFIX : NATIVE_CONFIRMATION_SUFFIX,
     ),
+    // The web view's stores (stored tracks, OPFS) live under the browser's quota there too.
+    storage: new WebPersistentStorage(log),
   };
 }
