@@ -14,6 +14,16 @@ export function appUnits(): Record<string, string> {
   return units;
 }
 
+/**
+ * Fixture units that carry faults on purpose (addresses the app must refuse, a track kind it does
+ * not know, a track that cannot load): the unit check reports them without stopping their build.
+ */
+const DELIBERATELY_FAULTY = new Set([
+  'e2e/fixtures/audio-app',
+  'e2e/fixtures/bad-links',
+  'e2e/fixtures/player-app',
+]);
+
 /** Builds a construction unit into `outDir`; `env` adds build settings such as VITE_SHELL. */
 export function buildApp(unit: string, outDir: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -28,7 +38,14 @@ export function buildApp(unit: string, outDir: string, env: NodeJS.ProcessEnv = 
       ],
       {
         cwd: ROOT,
-        env: { ...process.env, APP_UNIT: unit, OUT_DIR: outDir, LOG_ENABLED: '1', ...env },
+        env: {
+          ...process.env,
+          APP_UNIT: unit,
+          OUT_DIR: outDir,
+          LOG_ENABLED: '1',
+          ...(DELIBERATELY_FAULTY.has(unit) ? { APP_CHECK: 'warn' } : {}),
+          ...env,
+        },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );
