@@ -191,7 +191,7 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
       if (!Number.isInteger(n) || n < 0 || n > 0xffffffff)
         error(
           path,
-          `${n} is not a colour: colours are 32-bit 0xAARRGGBB numbers.`,
+          `${Number.isInteger(n) && n >= 0 ? hexOf(n) : n} is not a colour: colours are 32-bit 0xAARRGGBB numbers.`,
           'Write it as 0xAARRGGBB, for example 0xFF085F63 for opaque teal.',
         );
       return;
