@@ -52,7 +52,10 @@ const text = (args: ParsedArgs, name: string): string | undefined => {
   return v;
 };
 
-export async function main(argv: readonly string[], out = console): Promise<number> {
+export async function main(
+  argv: readonly string[],
+  out: Pick<Console, 'log' | 'error'> = console,
+): Promise<number> {
   const [command, ...rest] = argv;
   const args = parseArgs(rest);
   if (!command || command === 'help' || command === '--help' || args.options.has('help')) {

@@ -119,6 +119,6 @@ describe('npm run app -- new', () => {
     const run = newUnit({ dir, tracks: path.join(work, 'tracks'), ...options() });
     await expect(run).rejects.toThrow(UsageError);
     await expect(run).rejects.toThrow(message);
-    if (!options().dir) expect(existsSync(dir)).toBe(false);
+    if (!('dir' in options())) expect(existsSync(dir)).toBe(false);
   });
 });
