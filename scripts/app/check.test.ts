@@ -48,6 +48,7 @@ describe('npm run app -- check', () => {
       ['danglingDrawer', /drawer row opens "\/audioplayer_gone"/],
       ['absurdInterval', /1000000000000 is out of range for milliseconds between interstitials/],
       ['licence', /licence agreement is empty/],
+      ['noDsn', /DSN is missing or malformed/],
       ['danglingInitialRoute', /first page is "\/dashboard_nowhere"/],
       ['strayFile', /No configuration field names this file/],
       ['ownManifest', /The build writes "manifest.webmanifest" itself/],
@@ -63,7 +64,7 @@ describe('npm run app -- check', () => {
     // Nothing else: a check that cries wolf is not read.
     const paths = report.split('\n').filter((l) => /^(error|warning)/.test(l));
     expect(paths).toHaveLength(expected.length);
-    expect(report.split('\n').at(-1)).toMatch(/^17 errors, 1 warning: /);
+    expect(report.split('\n').at(-1)).toMatch(/^18 errors, 1 warning: /);
   });
 
   it('the build stops on the same errors and builds nothing', async () => {

@@ -322,6 +322,13 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     );
   }
 
+  if (!isDsn(config.errorReporting.dsn))
+    error(
+      'errorReporting.dsn',
+      'The error-reporting DSN is missing or malformed: the app stops at start-up without one.',
+      'Give the DSN of the Sentry project, https://<public key>@<host>/<project id>.',
+    );
+
   // ---------------------------------------------------------------- asset files
   const files = new Set(facts.assetFiles);
   for (const [key, path] of named)
@@ -357,6 +364,16 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
       `Add a square PNG at assets/${DEFAULT_ARTWORK_KEY}.`,
     );
   return problems;
+}
+
+/** A Sentry DSN: https://<public key>@<host>[/<path>]/<numeric project id>. */
+function isDsn(dsn: string): boolean {
+  try {
+    const url = new URL(dsn);
+    return /^https?:$/.test(url.protocol) && url.username !== '' && /\/\d+$/.test(url.pathname);
+  } catch {
+    return false;
+  }
 }
 
 function entryPath(config: AppConfig, route: string): string {

@@ -16,6 +16,7 @@ Commands:
       [--colour "#rrggbb"]     Primary colour (default #085f63).
       [--licence <file>]       Licence text shown before first use.
       [--developer "…"] [--developer-url <https://…>]
+      [--dsn <Sentry DSN>]     Error reporting (default: a placeholder that reaches nowhere).
   build <unit> [--out <dir>]   Check, build the web app (default dist/), report its sizes.
   serve <unit> [--port <n>]    Check, build and serve it at http://127.0.0.1:4173.
   help                         This text (also --help after any command).
@@ -84,6 +85,7 @@ export async function main(
           licence: text(args, 'licence') ?? text(args, 'license'),
           developer: text(args, 'developer'),
           developerUrl: text(args, 'developer-url'),
+          dsn: text(args, 'dsn'),
         });
         out.log(written.report);
         const check = await checkUnitDir(path.resolve(dir));

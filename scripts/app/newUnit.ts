@@ -31,6 +31,8 @@ export interface NewUnitOptions {
   readonly licence?: string;
   readonly developer?: string;
   readonly developerUrl?: string;
+  /** Sentry DSN of the app's error-reporting project. */
+  readonly dsn?: string;
   /** Clock for generated ids (tests fix it). */
   readonly now?: () => number;
 }
@@ -51,6 +53,8 @@ interface PlayerPlan {
 }
 
 const DEFAULT_COLOUR = '#085f63';
+/** The runtime will not start without a DSN; this one has the form and reaches nowhere. */
+const PLACEHOLDER_DSN = 'https://0123456789abcdef0123456789abcdef@errors.invalid/1';
 const TILE_SIZE = 512;
 
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -198,6 +202,7 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
     players,
     developer: options.developer ?? title,
     developerUrl: options.developerUrl ?? 'https://example.com',
+    dsn: options.dsn ?? PLACEHOLDER_DSN,
     tracksFolder: options.tracks,
   });
   // In the project's own style, so the unit reads like the sample.
@@ -242,6 +247,7 @@ function unitSource(u: {
   players: readonly PlayerPlan[];
   developer: string;
   developerUrl: string;
+  dsn: string;
   tracksFolder: string;
 }): string {
   let src = path.relative(u.dir, path.join(ROOT, 'src')).split(path.sep).join('/');
@@ -540,7 +546,7 @@ const appConfig = shared((): AppConfig => ({
     appKey: ${str(randomUUID())},
     signingKey: ${str(randomBytes(4).toString('hex'))},
   },
-  errorReporting: { userId: '0', dsn: '' },
+  errorReporting: { userId: '0', dsn: ${str(u.dsn)} },
   adPublisher: ['', ''],
 }));
 
