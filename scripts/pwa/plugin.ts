@@ -112,6 +112,8 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
       rollupFormat: 'iife',
       globPatterns: ['**/*'],
       globIgnores: ['**/*.map', 'sw.js'],
+      // The worker is small and its own; no map is published with it.
+      sourcemap: false,
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE,
       // Vite's hashed files need no revision of their own.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
@@ -128,7 +130,7 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
   return [builder, ...worker];
 }
 
-async function loadUnit(config: ResolvedConfig, unitDir: string): Promise<UnitProbe> {
+export async function loadUnit(config: ResolvedConfig, unitDir: string): Promise<UnitProbe> {
   const { module } = await runnerImport<{ probeUnit: () => UnitProbe }>(
     path.join(import.meta.dirname, 'unitProbe.ts'),
     {

@@ -40,10 +40,11 @@ export function createServices(
   history: HistoryPort | null = platform.app.backNavigation ??
     (typeof window === 'undefined' ? null : browserHistory()),
 ): Services {
+  const routes = new Set(config.activities.map((entry) => entry.config.route));
   return {
     config,
     platform,
-    coordinator: new NavigationCoordinator(platform.permissions),
+    coordinator: new NavigationCoordinator(platform.permissions, (route) => routes.has(route)),
     navigation: new AppNavigationStore(),
     navigator: new Navigator(config.initialRoute, history),
     banners: noBanners,

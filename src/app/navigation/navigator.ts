@@ -8,6 +8,8 @@ export interface Route {
   readonly name?: string;
   /** Content of an unnamed (modal) route; `close` pops it. */
   readonly render?: (close: () => void) => ReactNode;
+  /** Told when the route leaves the stack, whoever popped it (an overlay drawn elsewhere). */
+  readonly onPopped?: () => void;
 }
 
 export interface NavigatorObserver {
@@ -48,6 +50,8 @@ export class Navigator {
   private ownBacks = 0;
   /** History entries to add once our own pending backs have landed (history.back is async). */
   private deferredPushes: unknown[] = [];
+  /** Unnamed routes closed while something was above them; dropped when they come to the top. */
+  private readonly closedBelow = new Set<number>();
 
   constructor(
     initialRoute: string,
@@ -62,6 +66,7 @@ export class Navigator {
         return;
       }
       this.popTop();
+      this.dropClosed();
     });
   }
 
@@ -96,6 +101,16 @@ export class Navigator {
     return close;
   }
 
+  /**
+   * An entry for something drawn outside the navigator (an ad's full-screen view): it takes a
+   * history entry like a dialog, so back pops it, and `onPopped` is told. Returns its close.
+   */
+  pushOverlay(onPopped: () => void): () => void {
+    const key = this.nextKey++;
+    this.push({ key, render: () => null, onPopped });
+    return () => this.remove(key);
+  }
+
   /** Pops the top route; the last page is never popped. */
   pop(): boolean {
     if (!this.canPop) return false;
@@ -106,12 +121,23 @@ export class Navigator {
       this.ownBacks++;
       this.history.back();
     }
-    return this.popTop();
+    const popped = this.popTop();
+    this.dropClosed();
+    return popped;
   }
 
-  /** Pops the given route when it is on top (a dialog closing itself); no-op otherwise. */
+  /**
+   * Pops the given route when it is on top (a dialog closing itself). Below the top it goes
+   * when the routes above it have been popped (history can only be walked back from the top).
+   */
   remove(key: number): void {
     if (this.top.key === key) this.pop();
+    else if (this.routes.value.some((r) => r.key === key && r.name === undefined))
+      this.closedBelow.add(key);
+  }
+
+  private dropClosed(): void {
+    if (this.canPop && this.closedBelow.delete(this.top.key)) this.pop();
   }
 
   readonly context: ViewContext = {
@@ -137,6 +163,7 @@ export class Navigator {
     const rest = routes.slice(0, -1);
     this.routes.set(rest);
     for (const o of this.observers) o.didPop(popped, rest[rest.length - 1]);
+    popped.onPopped?.();
     return true;
   }
 }

@@ -7,7 +7,12 @@ export class WebPreferences implements Preferences {
   constructor(private readonly storage: Storage) {}
 
   getBool(key: string): Promise<boolean | undefined> {
-    const raw = this.storage.getItem(PREFERENCE_PREFIX + key);
+    let raw: string | null;
+    try {
+      raw = this.storage.getItem(PREFERENCE_PREFIX + key);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     if (raw === null) return Promise.resolve(undefined);
     let value: unknown;
     try {
@@ -19,8 +24,13 @@ export class WebPreferences implements Preferences {
     return Promise.resolve(value);
   }
 
+  /** A full or blocked storage rejects the promise; it never throws at the caller. */
   setBool(key: string, value: boolean): Promise<void> {
-    this.storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
+    try {
+      this.storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     return Promise.resolve();
   }
 }
