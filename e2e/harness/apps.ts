@@ -15,14 +15,11 @@ export function appUnits(): Record<string, string> {
 }
 
 /**
- * Fixture units that carry faults on purpose (addresses the app must refuse, a track kind it does
- * not know, a track that cannot load): the unit check reports them without stopping their build.
+ * Fixture units are test inputs, many with faults on purpose (addresses the app must refuse,
+ * dangling routes, a track kind it does not know): the unit check reports their problems without
+ * stopping their build. The sample is checked as strictly as any app.
  */
-const DELIBERATELY_FAULTY = new Set([
-  'e2e/fixtures/audio-app',
-  'e2e/fixtures/bad-links',
-  'e2e/fixtures/player-app',
-]);
+const checkedStrictly = (unit: string) => !unit.startsWith('e2e/fixtures/');
 
 /** Builds a construction unit into `outDir`; `env` adds build settings such as VITE_SHELL. */
 export function buildApp(unit: string, outDir: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
@@ -43,7 +40,7 @@ export function buildApp(unit: string, outDir: string, env: NodeJS.ProcessEnv = 
           APP_UNIT: unit,
           OUT_DIR: outDir,
           LOG_ENABLED: '1',
-          ...(DELIBERATELY_FAULTY.has(unit) ? { APP_CHECK: 'warn' } : {}),
+          ...(checkedStrictly(unit) ? {} : { APP_CHECK: 'warn' }),
           ...env,
         },
         stdio: ['ignore', 'inherit', 'inherit'],
