@@ -3,6 +3,7 @@ import type { QueueItem } from '../../audio/queueItem';
 import type {
   ArtworkUrlResolver,
   MediaServiceSettings,
+  MediaSessionLike,
   MediaSessionService,
   SessionHandler,
   SessionHandlerFactory,
@@ -14,7 +15,7 @@ export interface WebMediaSessionOptions {
   readonly resolveArtwork?: ArtworkUrlResolver;
   readonly log?: (message: string) => void;
   /** The browser's session; absent on browsers without one (playback goes on without it). */
-  readonly session?: MediaSession;
+  readonly session?: MediaSessionLike;
 }
 
 interface Registration {
@@ -35,7 +36,7 @@ const DIRECT_URL = /^(https?:|data:|blob:)/i;
  */
 export class WebMediaSessionService implements MediaSessionService {
   private current: Registration | undefined;
-  private readonly session: MediaSession | undefined;
+  private readonly session: MediaSessionLike | undefined;
   private readonly resolveArtwork: ArtworkUrlResolver | undefined;
   private readonly log: (message: string) => void;
   private readonly artworkUrls = new Map<string, string>();

@@ -63,7 +63,7 @@ export class SleepTimer {
     this.state.update((s) => ({ ...s, remaining: Math.max(0, Math.trunc(seconds)) }));
   }
 
-  /** "Ok": counts down from the time left (zero when nothing was picked). */
+  /** "OK": counts down from the time left (zero when nothing was picked). */
   start(): void {
     this.stopAll();
     const total = this.state.value.remaining * TICK_MS;
