@@ -139,8 +139,11 @@ test.describe('sleep timer', () => {
     await screen.getByRole('button', { name: 'Sleep timer' }).click();
     const seconds = sheet(page).getByRole('spinbutton', { name: 'Seconds' });
     await seconds.focus();
-    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
-    await expect(seconds).toHaveAttribute('aria-valuenow', '40');
+    // One step per key, each waited for: a wheel still settling may take a key as its own.
+    for (let i = 1; i <= 40; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect(seconds).toHaveAttribute('aria-valuenow', String(i));
+    }
     await sheet(page).getByRole('button', { name: 'Ok' }).click();
     const started = Date.now();
     await page.evaluate(() => {
