@@ -34,7 +34,10 @@ export { ELEMENT_EVENTS };
 const POSITION_TICK_MS = 200;
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
-/** No new audio for this long while playing is an error the user sees (offline, a server that never answers). */
+/**
+ * This long while playing with the element standing still and no data arriving is an error the
+ * user sees (offline, a server that never answers).
+ */
 export const DEFAULT_STALL_MS = 8000;
 /** How long an element error may be followed by playback running on before it counts. */
 export const ERROR_GRACE_MS = 1500;
@@ -527,6 +530,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         this.positions.next(this.position);
         return;
       case 'progress':
+        // Data is arriving: a slow network is buffering, not stalled.
+        this.lastMoveAt = this.factory.clock.now();
         this.emitEvent();
         return;
       case 'pause':
