@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { UnitProbe } from '../pwa/unitProbe.ts';
-import { ensureFontPackages, type FontInstaller } from './fontPackages.ts';
+import { faceKey } from '../../src/app/theme/fontFaces.ts';
+import type { FontFace } from '../../src/app/theme/fonts.ts';
+import { carriedFaces, ensureFontPackages, type FontInstaller } from './fontPackages.ts';
 
 export interface FontPackagesOptions {
   /** Folder of the construction unit (its index.ts). */
@@ -23,16 +25,21 @@ export function fontPackages({ unitDir, installer }: FontPackagesOptions): Plugi
     },
     async buildStart() {
       const config = resolved!;
-      const families = await configuredFamilies(config, unitDir);
+      const faces = await configuredFaces(config, unitDir);
       try {
-        await ensureFontPackages(families, {
-          root: config.root,
-          installer,
-          log: (line) => config.logger.info(line),
-        });
+        await ensureFontPackages(
+          faces.map((f) => f.family),
+          { root: config.root, installer, log: (line) => config.logger.info(line) },
+        );
       } catch (error) {
         this.error(error instanceof Error ? error.message : String(error));
       }
+      const carried = new Set(carriedFaces(faces, config.root).map(faceKey));
+      for (const face of faces)
+        if (!carried.has(faceKey(face)))
+          this.warn(
+            `Font family '${face.family}' has no file for ${faceKey(face)}: a neighbour stands in`,
+          );
     },
   };
 }
@@ -42,6 +49,14 @@ export async function configuredFamilies(
   config: Pick<ResolvedConfig, 'root' | 'define'>,
   unitDir: string,
 ): Promise<string[]> {
+  return [...new Set((await configuredFaces(config, unitDir)).map((face) => face.family))];
+}
+
+/** The font faces (family, weight, style) the configuration's styles ask for. */
+export async function configuredFaces(
+  config: Pick<ResolvedConfig, 'root' | 'define'>,
+  unitDir: string,
+): Promise<FontFace[]> {
   const { module } = await runnerImport<{ probeUnit: () => UnitProbe }>(
     path.join(import.meta.dirname, '../pwa/unitProbe.ts'),
     {
@@ -52,5 +67,5 @@ export async function configuredFamilies(
       resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
     },
   );
-  return [...new Set(module.probeUnit().faces.map((face) => face.family))];
+  return [...module.probeUnit().faces];
 }
