@@ -12,32 +12,32 @@ export interface FontPackagesOptions {
 }
 
 /**
- * Before any module is transformed (the app globs the installed @fontsource packages), installs
- * the package of every font family the unit's configuration names, or stops the build naming a
- * family that has none.
+ * Before anything else reads the unit (the unit check, then the app, which globs the installed
+ * @fontsource packages), installs the package of every font family the unit's configuration
+ * names, or stops the build naming a family that has none. Runs in `config`, which plugins run
+ * one after another in their order: list it first.
  */
 export function fontPackages({ unitDir, installer }: FontPackagesOptions): Plugin {
-  let resolved: ResolvedConfig | undefined;
+  let faces: FontFace[] = [];
+  let root = process.cwd();
   return {
     name: 'font-packages',
-    configResolved(config) {
-      resolved = config;
+    async config(userConfig) {
+      root = userConfig.root ? path.resolve(userConfig.root) : process.cwd();
+      const define = Object.fromEntries(
+        Object.entries(userConfig.define ?? {}).map(([k, v]) => [k, String(v)]),
+      );
+      faces = await configuredFaces({ root, define }, unitDir);
+      await ensureFontPackages(
+        faces.map((f) => f.family),
+        { root, installer, log: (line) => console.log(line) }, // no logger before the config is resolved
+      );
     },
-    async buildStart() {
-      const config = resolved!;
-      const faces = await configuredFaces(config, unitDir);
-      try {
-        await ensureFontPackages(
-          faces.map((f) => f.family),
-          { root: config.root, installer, log: (line) => config.logger.info(line) },
-        );
-      } catch (error) {
-        this.error(error instanceof Error ? error.message : String(error));
-      }
-      const carried = new Set(carriedFaces(faces, config.root).map(faceKey));
+    configResolved(config) {
+      const carried = new Set(carriedFaces(faces, root).map(faceKey));
       for (const face of faces)
         if (!carried.has(faceKey(face)))
-          this.warn(
+          config.logger.warn(
             `Font family '${face.family}' has no file for ${faceKey(face)}: a neighbour stands in`,
           );
     },
