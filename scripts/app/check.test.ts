@@ -39,7 +39,7 @@ describe('npm run app -- check', () => {
       ['negativeMargin', /-4 is out of range for a length/],
       ['wideTile', /spans 5 columns of a grid of 3/],
       ['unknownFont', /"Lato Serif Deluxe" is not in the catalogue/],
-      ['uncarriedFont', /"Open Sans" is not carried by the build/],
+      ['uncarriedFont', /"Merriweather" is not carried by the build/],
       ['badLink', /never opens "javascript:" addresses/],
       ['nanHeader', /NaN is not a number the app can use/],
       ['danglingBlockRoute', /"\/audioplayer_gone", which is the route of no activity/],
