@@ -6,6 +6,12 @@
 /** The player shows the cover at most about 390 CSS px wide at 3x; lock screens ask 96 to 512 px. */
 export const MAX_COVER_PX = 1024;
 
+/**
+ * Pictures larger than this (Chromium's largest canvas) are not decoded at all: a tag can claim
+ * any size, and a decode of 65535² would take gigabytes in the page's process.
+ */
+export const MAX_DECODED_PIXELS = 16384 * 16384;
+
 export interface PictureSize {
   readonly width: number;
   readonly height: number;
@@ -65,6 +71,8 @@ export async function fitCover(
   if (typeof createImageBitmap !== 'function') return picture;
   const blob = new Blob([picture as Uint8Array<ArrayBuffer>]);
   const declared = pictureSize(picture);
+  if (declared && (declared.width * declared.height > MAX_DECODED_PIXELS || declared.width === 0))
+    return undefined;
   let bitmap: ImageBitmap | undefined;
   try {
     if (declared && Math.max(declared.width, declared.height) > max) {
