@@ -77,12 +77,13 @@ export async function fitCover(
   try {
     if (declared && Math.max(declared.width, declared.height) > max) {
       const target = fittedSize(declared, max);
-      // Decoded straight to the target size where the decoder can scale (JPEG).
-      bitmap = await createImageBitmap(blob, {
-        resizeWidth: target.width,
-        resizeHeight: target.height,
-        resizeQuality: 'high',
-      });
+      bitmap =
+        (await decodeSmall(picture, target)) ??
+        (await createImageBitmap(blob, {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality: 'high',
+        }));
     } else {
       bitmap = await createImageBitmap(blob);
       if (Math.max(bitmap.width, bitmap.height) <= max) return picture;
@@ -112,5 +113,40 @@ export async function fitCover(
     return new Uint8Array(await out.arrayBuffer());
   } finally {
     bitmap.close();
+  }
+}
+
+/**
+ * A JPEG decoded at a fraction of its size by the decoder itself (WebCodecs `ImageDecoder`
+ * scales JPEG by 1/2 to 1/8 while decoding), so a 16000² cover never takes a gigabyte of
+ * pixels: the page's process would pay for that on its UI thread as well. Undefined where the
+ * platform has no such decoder or the picture is not a JPEG.
+ */
+async function decodeSmall(
+  picture: Uint8Array,
+  target: PictureSize,
+): Promise<ImageBitmap | undefined> {
+  if (picture[0] !== 0xff || picture[1] !== 0xd8 || typeof ImageDecoder !== 'function')
+    return undefined;
+  if (!(await ImageDecoder.isTypeSupported('image/jpeg'))) return undefined;
+  const decoder = new ImageDecoder({
+    data: picture as Uint8Array<ArrayBuffer>,
+    type: 'image/jpeg',
+    desiredWidth: target.width,
+    desiredHeight: target.height,
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, {
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
   }
 }
