@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import type { ActivityConfig, AppConfig } from './config/types';
 import { AppNavigationStore } from './navigation/appNavigationStore';
 import { NavigationCoordinator } from './navigation/coordinator';
+import { routeAddresses } from './navigation/addresses';
 import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
 import { HandlerHolder } from '../audio/handlerHolder';
 import type { MediaServiceStarter } from '../audio/mediaService';
@@ -40,12 +41,21 @@ export function createServices(
   history: HistoryPort | null = platform.app.backNavigation ??
     (typeof window === 'undefined' ? null : browserHistory()),
 ): Services {
+  // Pages have addresses only in the browser; the shells' back button keeps no entries.
+  const addresses =
+    history && !platform.app.backNavigation
+      ? routeAddresses(
+          import.meta.env.BASE_URL,
+          config.initialRoute,
+          config.activities.map((e) => e.config.route),
+        )
+      : undefined;
   return {
     config,
     platform,
     coordinator: new NavigationCoordinator(platform.permissions),
     navigation: new AppNavigationStore(),
-    navigator: new Navigator(config.initialRoute, history),
+    navigator: new Navigator(config.initialRoute, history, addresses),
     banners: noBanners,
     audio: createAudioServices(config, platform),
   };

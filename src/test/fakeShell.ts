@@ -175,6 +175,64 @@ export class FakeHistory implements HistoryPort {
   }
 }
 
+/**
+ * The browser's session history: entries with data and an address, Back and Forward landing
+ * later (as popstate does), and a reload that keeps the entries.
+ */
+export class FakeBrowserHistory implements HistoryPort {
+  entries: { data: unknown; path: string }[];
+  index = 0;
+  private listener: ((entry?: unknown) => void) | null = null;
+
+  constructor(path = '/', from?: FakeBrowserHistory) {
+    this.entries = from ? from.entries.map((e) => ({ ...e })) : [{ data: null, path }];
+    this.index = from ? from.index : 0;
+  }
+
+  /** The same tab reloaded: entries stay, the page (and its listener) is new. */
+  reloaded(): FakeBrowserHistory {
+    return new FakeBrowserHistory('/', this);
+  }
+
+  get path(): string {
+    return (this.entries[this.index] as { path: string }).path;
+  }
+
+  current() {
+    return this.entries[this.index] as { data: unknown; path: string };
+  }
+
+  pushState(data: unknown, url?: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { data, path: url ?? this.path }];
+    this.index++;
+  }
+
+  replaceState(data: unknown, url?: string): void {
+    this.entries[this.index] = { data, path: url ?? this.path };
+  }
+
+  back(): void {
+    this.go(-1);
+  }
+
+  forward(): void {
+    this.go(1);
+  }
+
+  onBack(listener: (entry?: unknown) => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+
+  private go(step: number): void {
+    const next = this.index + step;
+    if (next < 0 || next >= this.entries.length) return;
+    this.index = next;
+    const data = (this.entries[next] as { data: unknown }).data;
+    queueMicrotask(() => this.listener?.(data ?? null));
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   preferences: FakePreferences;
   errorReporter: FakeErrorReporter;
