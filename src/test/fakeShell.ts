@@ -11,6 +11,7 @@ import type {
 import type { PermissionStatus, Permissions } from '../platform/permissions/types';
 import {
   NotABooleanError,
+  NotAStringError,
   type Preferences,
   type PreferencesProvider,
 } from '../platform/preferences/types';
@@ -18,7 +19,7 @@ import type { HistoryPort } from '../app/navigation/navigator';
 import { Subject } from 'rxjs';
 
 export class FakePreferences implements Preferences, PreferencesProvider {
-  /** Raw stored values; anything that is not a boolean reads as "not a boolean". */
+  /** Raw stored values; a value of another type than asked for reads as that type's error. */
   readonly values = new Map<string, unknown>();
   failOpen = false;
   /** Gate for reads, so a test can observe state before a read completes. */
@@ -37,6 +38,19 @@ export class FakePreferences implements Preferences, PreferencesProvider {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    await this.readGate;
+    if (!this.values.has(key)) return undefined;
+    const v = this.values.get(key);
+    if (typeof v !== 'string') throw new NotAStringError(key);
+    return v;
+  }
+
+  setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     return Promise.resolve();
   }
