@@ -11,6 +11,7 @@ import { routeAddresses } from './navigation/addresses';
 import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
 import { HandlerHolder } from '../audio/handlerHolder';
 import type { MediaServiceStarter } from '../audio/mediaService';
+import { sessionView, type SessionView } from '../audio/sessionView';
 import type { PlayerArtworkFactory } from '../audio/playerController';
 import { lazyPlayerArtwork } from '../audio/artwork/lazyArtwork';
 import { lazySetAs, type SetAs } from '../audio/setAs/lazySetAs';
@@ -50,14 +51,15 @@ export function createServices(
           config.activities.map((e) => e.config.route),
         )
       : undefined;
+  const navigation = new AppNavigationStore();
   return {
     config,
     platform,
     coordinator: new NavigationCoordinator(platform.permissions),
-    navigation: new AppNavigationStore(),
+    navigation,
     navigator: new Navigator(config.initialRoute, history, addresses),
     banners: noBanners,
-    audio: createAudioServices(config, platform),
+    audio: createAudioServices(config, platform, navigation),
   };
 }
 
@@ -66,6 +68,8 @@ export function createServices(
 /** The app's one playback session, shared by every player screen. */
 export interface AudioServices {
   readonly handlerHolder: HandlerHolder;
+  /** What plays, for everything but the player screen (the now-playing bar, resume). */
+  readonly session: SessionView;
   readonly mediaService: MediaServiceStarter;
   /** For `PlayerControllerOptions.artwork`: covers and the default icon (loaded on first use). */
   readonly artwork: PlayerArtworkFactory;
@@ -73,9 +77,15 @@ export interface AudioServices {
   readonly setAs: SetAs;
 }
 
-function createAudioServices(config: AppConfig, platform: Platform): AudioServices {
+function createAudioServices(
+  config: AppConfig,
+  platform: Platform,
+  navigation: AppNavigationStore,
+): AudioServices {
+  const handlerHolder = new HandlerHolder();
   return {
-    handlerHolder: new HandlerHolder(),
+    handlerHolder,
+    session: sessionView(handlerHolder, navigation),
     // The playback code loads with the player screen (which imports it), not with the shell.
     mediaService: {
       async start(initialIndex, initialQueue) {

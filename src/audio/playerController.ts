@@ -111,9 +111,16 @@ export class PlayerController implements ArtworkHost {
 
     if (this.navigation.value.activePlayerRoute === this.activityId)
       this.background(this.reattach(), 'Re-attach');
-    this.storeSub = this.navigation.state.value$.subscribe((nav) =>
-      this.publish({ isActive: nav.activePlayerRoute === this.activityId }),
-    );
+    let owner = this.navigation.value.activePlayerRoute;
+    this.storeSub = this.navigation.state.value$.subscribe((nav) => {
+      const isActive = nav.activePlayerRoute === this.activityId;
+      // The first session of the process arriving with its handler already held is a resumed
+      // one, restored while this screen was open (a reload on its address): attach to it.
+      const resumed = owner === undefined && this.sharedHolder.handler !== undefined;
+      owner = nav.activePlayerRoute;
+      if (isActive && resumed && !this.holder) this.background(this.reattach(), 'Re-attach');
+      this.publish({ isActive });
+    });
     void this.loadTracks(this.contentSource);
   }
 
