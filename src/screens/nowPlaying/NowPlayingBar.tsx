@@ -5,6 +5,7 @@ import { assetUrl } from '../../app/assets';
 import { entryForRoute } from '../../app/config/lookup';
 import { useServices } from '../../app/context';
 import { css } from '../../app/theme/derive';
+import { fontStack } from '../../app/theme/mui';
 import type { Theme } from '../../app/theme/types';
 import { log } from '../../lib/log';
 import { useStore } from '../../lib/useStore';
@@ -69,6 +70,7 @@ export default function NowPlayingBar({ theme }: { theme: Theme }) {
         backgroundColor: css(scheme.surface),
         color: css(scheme.onSurface),
         borderTopColor: css(theme.colors.divider),
+        fontFamily: fontStack(theme.textTheme.subtitle1.fontFamily),
       }}
     >
       <ButtonBase className="now-playing-open" onClick={open} disabled={!activity}>
