@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
+import { contentSecurity, unpublishedSourceMaps } from './scripts/csp/plugin.ts';
 
 // The construction unit is chosen at build time: APP_UNIT names its folder (default: the sample).
 const root = import.meta.dirname;
@@ -17,6 +18,10 @@ export default defineConfig({
     offlineApp({ unitDir }),
     // The first page as static markup in index.html, shown before the scripts have run.
     firstFramePrerender({ unitDir }),
+    // The content security policy, made last, over the finished page.
+    contentSecurity({ unitDir }),
+    // Source maps go beside the published folder (for the error reporter), not into it.
+    unpublishedSourceMaps(),
   ],
   resolve: {
     alias: { 'app-config': path.join(unitDir, 'index.ts') },
@@ -27,7 +32,8 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ? path.resolve(root, process.env.OUT_DIR) : 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // Made for upload to the error reporter; the published files do not point to them.
+    sourcemap: 'hidden',
   },
   worker: { format: 'es' },
   optimizeDeps: { include: ['music-metadata'] },

@@ -15,6 +15,8 @@ const statusRoutes: Plugin = {
       res.setHeader('content-type', 'text/plain');
       res.end('status route');
     });
+    // A server that takes the request and never answers.
+    server.middlewares.use('/__hang__/', () => undefined);
     // What a static host's app-page fallback answers for a missing file. The dev server's own
     // fallback would transform the app's entry and make Vite reload the test page.
     server.middlewares.use('/__app_page__/', (_req, res) => {

@@ -125,7 +125,12 @@ test.describe('audio session in Chromium', () => {
       .toBe('Track Error');
     expect((await state(page, id)).status).toBe('error');
 
-    await page.evaluate((i) => (window as unknown as Win).__audio.controller(i).skipToNext(), id);
+    // Nothing plays after the error ("Play" shows): the next track plays once asked to.
+    await page.evaluate(async (i) => {
+      const c = (window as unknown as Win).__audio.controller(i);
+      await c.skipToNext();
+      c.resume();
+    }, id);
     await expect
       .poll(async () => (await element(page))?.time ?? 0, { timeout: 10_000 })
       .toBeGreaterThan(0.3);

@@ -174,7 +174,7 @@ test.describe('monetization in the sample app', () => {
     await page.goto(`${server.url}/?ads=slow-init`);
     // Well inside the limit nothing is shown yet.
     await page.waitForTimeout(1500);
-    await expect(page.getByRole('dialog', { name: 'Privacy Police' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Privacy Policy' })).toHaveCount(0);
     await acceptLicence(page);
     expect(lines.filter((l) => l === ':::Admob initialize timeout:::')).toHaveLength(1);
     expect(lines.some((l) => l.startsWith(':::Admob adapters:::'))).toBe(false);

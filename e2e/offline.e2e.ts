@@ -138,7 +138,7 @@ test.describe('offline', () => {
     const dashboard = page.locator(`section[data-route="${ids.DASHBOARD_ROUTE}"]`);
     await expect(dashboard.getByRole('button', { name: ids.GENTLE_RAIN.title })).toBeVisible();
     await page.waitForTimeout(300);
-    await expect(page.getByRole('dialog', { name: 'Privacy Police' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Privacy Policy' })).toHaveCount(0);
 
     // Every picture on screen and every background picture decodes.
     const pictures = await page.evaluate(async () => {

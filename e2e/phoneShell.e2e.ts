@@ -123,7 +123,7 @@ const emit = (page: Page, plugin: string, eventName: string, data: unknown) =>
     ([p, e, d]) => (window as unknown as { __bridge: FakeBridge }).__bridge.emit(p, e, d),
     [plugin, eventName, data] as const,
   );
-const licenceDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Police' });
+const licenceDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Policy' });
 
 async function routeAnalytics(page: Page) {
   const pings: string[] = [];

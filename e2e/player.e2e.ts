@@ -320,7 +320,7 @@ test.describe('player screen failures', () => {
     expect(downloads).toBe(0);
 
     await screen.getByRole('button', { name: 'Play' }).click();
-    await expect(alert).toHaveText('An error has occurred while trying to play audio tack', {
+    await expect(alert).toHaveText('An error has occurred while trying to play audio track', {
       timeout: 10_000,
     });
   });

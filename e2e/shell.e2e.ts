@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { acceptLicence, expect, test } from './harness/test';
 
 const PLAYER = '/audioplayer_1718870655_7518882140';
-const licenceDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Police' });
+const licenceDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Policy' });
 
 interface AppHandle {
   navigator: { pushNamed(route: string): void; routes: { value: { name?: string }[] } };

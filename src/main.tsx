@@ -7,8 +7,6 @@ import { loadPlatform } from './platform';
 import { runMonetizationSetUp } from './monetization/setUp';
 import './app/global.css';
 
-let reportError: (error: unknown) => void = () => undefined;
-
 // The phone shells' platform loads on demand; the web build gets its own at once.
 const started = loadPlatform().then((platform) =>
   startUp({
@@ -20,7 +18,7 @@ const started = loadPlatform().then((platform) =>
     platform,
     runMonetizationSetUp,
     setFlurryUserId: (id) => platform.flurry.setUserId(id),
-    attachRootView: (services) =>
+    attachRootView: (services, reportError) =>
       attachRootView(services, document.getElementById('root') as HTMLElement, {
         onUncaughtError: (error) => reportError(error),
         onCaughtError: (error) => reportError(error),
@@ -32,7 +30,6 @@ const started = loadPlatform().then((platform) =>
 
 started.then(
   (app) => {
-    reportError = app.reportError;
     // Exposed for end-to-end tests, benchmarks and debugging; it reveals nothing the bundle does not.
     (window as unknown as { __app?: unknown }).__app = app.services;
     // Offline support: service worker and updates, after the first frame and outside its bundle.

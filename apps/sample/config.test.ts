@@ -64,7 +64,7 @@ describe('sample app configuration', () => {
       builderVersion: '2.0.10',
       interstitialIntervalMs: 120000,
       otherAds: [],
-      licenseAgreement: { title: 'Privacy Police' },
+      licenseAgreement: { title: 'Privacy Policy' },
     });
     expect(app.licenseAgreement.body.length).toBeGreaterThan(12_000);
     expect(app.licenseAgreement.body.length).toBeLessThan(16_000);

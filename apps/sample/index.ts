@@ -496,7 +496,7 @@ export const errorReporting = shared((): ErrorReportingConfig => ({
 }));
 
 export const licenseAgreement = shared(() => ({
-  title: 'Privacy Police',
+  title: 'Privacy Policy',
   body: privacyPolicyHtml,
 }));
 

@@ -1,4 +1,4 @@
-// The licence dialog shows this document as plain text, markup included, as the builder exports it.
+// The licence dialog shows the text of this document (never its markup), as the builder exports it.
 export const privacyPolicyHtml = `<!DOCTYPE html>
 <html>
 <head>

@@ -4,7 +4,12 @@ import { serveDirectory, type StaticServer } from './server';
 
 export { expect };
 
+/** Marker of the console line a content-security-policy violation leaves (see `cspGuard`). */
+const CSP_VIOLATION = '[csp-violation]';
+
 export interface AppFixtures {
+  /** Fails the test on any content-security-policy violation in its pages. */
+  cspGuard: void;
   /** Serves a built app ("sample" or a fixture folder name) on its own localhost port. */
   serveApp: (name?: string) => Promise<StaticServer>;
   /** Opens the app, answers the licence dialog with ACCEPT when asked, waits for the first screen. */
@@ -12,6 +17,22 @@ export interface AppFixtures {
 }
 
 export const test = base.extend<AppFixtures>({
+  cspGuard: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.addInitScript((marker) => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(marker, e.effectiveDirective, e.blockedURI, e.sourceFile, e.lineNumber),
+        );
+      }, CSP_VIOLATION);
+      context.on('console', (message) => {
+        if (message.text().startsWith(CSP_VIOLATION)) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   serveApp: async ({}, use) => {
     const servers: StaticServer[] = [];
     await use(async (name = 'sample') => {
@@ -36,7 +57,7 @@ export const test = base.extend<AppFixtures>({
 });
 
 export async function acceptLicence(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Privacy Police' });
+  const dialog = page.getByRole('dialog', { name: 'Privacy Policy' });
   await dialog.getByRole('button', { name: 'ACCEPT' }).click();
   await expect(dialog).toBeHidden();
 }

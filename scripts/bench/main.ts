@@ -17,6 +17,7 @@ import { progress, rel, type Row } from './lib/common';
 import type { BenchContext, Figure, ServedApp } from './lib/context';
 import { markdownTable, textTable, updateReadme, type Machine } from './lib/report';
 import { manyActivitiesUnit, manyTracksUnit } from './lib/units';
+import { startHostStub, type HostStub } from './lib/stubHosts';
 import { startUpFigures } from './figures/startUp';
 import { playFigure } from './figures/play';
 import { lighthouseFigure } from './figures/lighthouse';
@@ -93,6 +94,7 @@ export async function main(argv: string[]): Promise<number> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'larkvale-bench-'));
   const servers: ServedApp[] = [];
   let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
+  let stub: HostStub | null = null;
   try {
     progress(`building the apps into ${tmp}`);
     const started = Date.now();
@@ -112,7 +114,8 @@ export async function main(argv: string[]): Promise<number> {
       manyActivities: await serve(manyActivities),
     };
     servers.push(...Object.values(apps));
-    browser = await launchBrowser();
+    stub = await startHostStub(tmp);
+    browser = await launchBrowser(stub.args);
     const ctx: BenchContext = { browser, runs: options.runs, apps, tmp, shared: new Map() };
 
     const rows: Row[] = [];
@@ -158,6 +161,7 @@ export async function main(argv: string[]): Promise<number> {
   } finally {
     await browser?.browser.close();
     await Promise.all(servers.map((s) => s.server.close()));
+    await stub?.close();
     if (!options.keep) rmSync(tmp, { recursive: true, force: true });
     else progress(`kept ${tmp}`);
   }

@@ -6,8 +6,8 @@ import { configReferences, hex, themeColour, webManifest } from './appConfig';
 import { makeIcons } from './icons';
 
 describe('web app manifest', () => {
-  it("is the sample's name, colours and icons, at the site base", () => {
-    const icons = makeIcons(undefined, 0);
+  it("is the sample's name, colours and icons, at the site base", async () => {
+    const icons = await makeIcons(undefined, 0);
     expect(webManifest(buildAppConfig(), '/', icons)).toEqual({
       id: '/',
       name: ids.APP_TITLE,

@@ -9,8 +9,7 @@ import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestEntry } from 'workbox-build';
 import { configReferences, hex, MANIFEST_FILE, themeColour, webManifest } from './appConfig.ts';
-import { APPLE_TOUCH_ICON, ICON_DIR, makeIcons } from './icons.ts';
-import { decodePng, type RgbaImage } from './png.ts';
+import { APPLE_TOUCH_ICON, ICON_DIR, makeIcons, readPixels } from './icons.ts';
 import type { UnitProbe } from './unitProbe.ts';
 
 export interface OfflineAppOptions {
@@ -67,8 +66,8 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
         if (facts.publicFiles.some((f) => f === own || f.startsWith(own)))
           this.error(`The unit's assets may not hold "${own}": the offline build writes it`);
 
-      const picture = iconPicture(publicDir, packaged, (m) => this.warn(m));
-      const icons = makeIcons(picture, themeColour(probe.config) & 0xffffff);
+      const picture = await iconPicture(publicDir, packaged, (m) => this.warn(m));
+      const icons = await makeIcons(picture, themeColour(probe.config) & 0xffffff);
       for (const icon of icons)
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.bytes });
       const base = config.base;
@@ -113,6 +112,8 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
       rollupFormat: 'iife',
       globPatterns: ['**/*'],
       globIgnores: ['**/*.map', 'sw.js'],
+      // The worker is small and its own; no map is published with it.
+      sourcemap: false,
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE,
       // Vite's hashed files need no revision of their own.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
@@ -129,7 +130,7 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
   return [builder, ...worker];
 }
 
-async function loadUnit(config: ResolvedConfig, unitDir: string): Promise<UnitProbe> {
+export async function loadUnit(config: ResolvedConfig, unitDir: string): Promise<UnitProbe> {
   const { module } = await runnerImport<{ probeUnit: () => UnitProbe }>(
     path.join(import.meta.dirname, 'unitProbe.ts'),
     {
@@ -166,17 +167,19 @@ export function listFiles(dir: string): string[] {
 }
 
 /** The music icon, else the first PNG picture the configuration names; undefined for none. */
-function iconPicture(
+async function iconPicture(
   publicDir: string,
   packaged: ReadonlySet<string>,
   warn: (message: string) => void,
-): RgbaImage | undefined {
+): Promise<Uint8Array | undefined> {
   const candidates = [ICON_PICTURE, ...[...packaged].filter((k) => /\.png$/i.test(k))];
   for (const key of candidates) {
     const file = path.join(publicDir, key);
     if (!publicDir || !existsSync(file)) continue;
+    const bytes = readFileSync(file);
     try {
-      return decodePng(readFileSync(file));
+      await readPixels(bytes);
+      return bytes;
     } catch (e) {
       warn(`Icon picture ${key} could not be read: ${String(e)}`);
     }

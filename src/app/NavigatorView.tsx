@@ -2,6 +2,7 @@ import { Suspense, useMemo, type ReactNode } from 'react';
 import { useStore } from '../lib/useStore';
 import { useServices } from './context';
 import { PageContext } from './frame/frameContext';
+import { UnknownRouteError } from './navigation/types';
 import { PageBoundary } from './PageBoundary';
 import { routeTable } from './pages';
 
@@ -32,7 +33,9 @@ export function NavigatorView() {
           >
             <PageContext.Provider value={{ index, isTop }}>
               <PageBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>
-                <Suspense fallback={null}>{build ? build() : null}</Suspense>
+                <Suspense fallback={null}>
+                  {build ? build() : <MissingPage route={route.name as string} />}
+                </Suspense>
               </PageBoundary>
             </PageContext.Provider>
           </section>
@@ -45,6 +48,11 @@ export function NavigatorView() {
       )}
     </>
   );
+}
+
+/** A page the route table lacks: its boundary shows the failure and reports it. */
+function MissingPage({ route }: { route: string }): ReactNode {
+  throw new UnknownRouteError(route);
 }
 
 function ModalRoute({

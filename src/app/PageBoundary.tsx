@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { UnknownRouteError } from './navigation/types';
 
 interface Props {
   readonly children: ReactNode;
@@ -7,11 +8,16 @@ interface Props {
 }
 
 /** A screen that throws shows this instead; the rest of the app goes on. */
-export class PageBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+interface State {
+  readonly failed: boolean;
+  readonly error?: unknown;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+export class PageBoundary extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, error };
   }
 
   // React reports the error to the root's onCaughtError, which feeds the error zone.
@@ -36,7 +42,17 @@ export class PageBoundary extends Component<Props, { failed: boolean }> {
           fontFamily: 'Roboto, sans-serif',
         }}
       >
-        <div style={{ fontSize: 20 }}>This screen could not be shown.</div>
+        {this.state.error instanceof UnknownRouteError && !this.props.onBack ? (
+          // The configuration has no valid first page: there is nothing to go back to.
+          <>
+            <h1 style={{ fontSize: 22, fontWeight: 500, margin: 0 }}>This app cannot start</h1>
+            <p style={{ fontSize: 16, margin: 0, maxWidth: 420 }}>
+              Its first page, &ldquo;{this.state.error.route}&rdquo;, is not among its screens.
+            </p>
+          </>
+        ) : (
+          <div style={{ fontSize: 20 }}>This screen could not be shown.</div>
+        )}
         {this.props.onBack ? (
           <Button variant="contained" onClick={this.props.onBack}>
             Go back

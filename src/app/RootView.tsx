@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
+import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
 import { entryForRoute } from './config/lookup';
@@ -50,10 +51,13 @@ export function RootView({ services }: { services: Services }) {
     document.title = config.title;
     if (gateStarted.current) return;
     gateStarted.current = true;
+    // An app without a valid first page shows only its error screen.
+    if (!config.activities.some((entry) => entry.config.route === config.initialRoute)) return;
     void startLicenceGate({
       preferences: platform.preferences,
       afterNextFrame,
       closeApp: () => platform.app.close(),
+      log,
       showDialog: (choice) =>
         navigator.pushModal((close) => (
           <Suspense fallback={null}>

@@ -42,20 +42,17 @@ export function createServices(
   history: HistoryPort | null = platform.app.backNavigation ??
     (typeof window === 'undefined' ? null : browserHistory()),
 ): Services {
+  const routes = new Set(config.activities.map((entry) => entry.config.route));
   // Pages have addresses only in the browser; the shells' back button keeps no entries.
   const addresses =
     history && !platform.app.backNavigation
-      ? routeAddresses(
-          import.meta.env.BASE_URL,
-          config.initialRoute,
-          config.activities.map((e) => e.config.route),
-        )
+      ? routeAddresses(import.meta.env.BASE_URL, config.initialRoute, routes)
       : undefined;
   const navigation = new AppNavigationStore();
   return {
     config,
     platform,
-    coordinator: new NavigationCoordinator(platform.permissions),
+    coordinator: new NavigationCoordinator(platform.permissions, (route) => routes.has(route)),
     navigation,
     navigator: new Navigator(config.initialRoute, history, addresses),
     banners: noBanners,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../test/fakeShell';
 import { fixtureConfig } from '../test/fixtureConfig';
+import type * as Sentry from '../platform/errorReporting/sentrySdk';
+import { SentryErrorReporter } from '../platform/errorReporting/web';
 import { beforeSend } from './errorReporting';
 import { startUp, type StartUpDeps } from './startUp';
 
@@ -131,6 +133,59 @@ describe('start-up', () => {
     open();
     await listener.ready;
     expect(listener.enabled).toBe(false);
+  });
+});
+
+describe('start-up with error reporting that cannot run', () => {
+  it('without a DSN attaches the root view and drops captures', async () => {
+    const { d, platform, order } = deps({
+      buildConfig: () => {
+        const config = fixtureConfig();
+        return { ...config, errorReporting: { ...config.errorReporting, dsn: '' } };
+      },
+    });
+    const app = await startUp(d);
+    await app.rootAttached;
+    expect(order).toContain('attach:1');
+    app.reportError(new Error('after start-up'));
+    expect(platform.errorReporter.sent).toEqual([]);
+  });
+
+  it('attaches the root view when the reporter itself fails to start', async () => {
+    const { d, platform, order } = deps();
+    platform.errorReporter.init = () => Promise.reject(new Error('broken reporter'));
+    const app = await startUp(d);
+    await app.rootAttached;
+    expect(order).toEqual(['monetization', 'attach:1', 'flurry:flurry-1']);
+  });
+
+  it("queues React's callback errors from the first screen while the SDK is still loading", async () => {
+    let arrive!: (m: typeof Sentry) => void;
+    const captured: unknown[] = [];
+    const sdk = {
+      init: () => undefined,
+      captureException: (e: unknown) => void captured.push(e),
+      addBreadcrumb: () => undefined,
+      getCurrentScope: () => ({ setUser: () => undefined, setTag: () => undefined }),
+    } as unknown as typeof Sentry;
+    const reporter = new SentryErrorReporter(
+      () => new Promise((r) => (arrive = r)),
+      () => undefined,
+    );
+    const renderError = new Error('first screen failed');
+    const { d } = deps({
+      platform: { ...fakePlatform(), errorReporter: reporter },
+      // React's onCaughtError fires during the first render, before the SDK has arrived.
+      attachRootView: (_services, reportError) => reportError(renderError),
+    });
+    const started = startUp(d);
+    await flush();
+    expect(captured).toEqual([]);
+    arrive(sdk);
+    await (
+      await started
+    ).rootAttached;
+    expect(captured).toEqual([renderError]);
   });
 });
 

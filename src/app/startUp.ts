@@ -10,8 +10,11 @@ export interface StartUpDeps {
   readonly platform: Platform;
   /** The ads and analytics set-up; resolves when the ad managers are registered. */
   readonly runMonetizationSetUp: (config: AppConfig, services: Services) => Promise<void>;
-  /** Attaches the root view; the first frame follows. */
-  readonly attachRootView: (services: Services) => void;
+  /**
+   * Attaches the root view; the first frame follows. `reportError` feeds the error zone from
+   * React's root callbacks, which can fire before the reporter has finished loading.
+   */
+  readonly attachRootView: (services: Services, reportError: (error: unknown) => void) => void;
   /** Where uncaught errors surface (the window). */
   readonly errorTarget: EventTarget;
   /** Diagnostic printing after start-up: null discards it (published builds). */
@@ -60,13 +63,16 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   const afterStart = () => {
     const flagListener = new AnalyticsFlagListener(deps.platform.preferences);
     services.coordinator.addListener(flagListener);
-    deps.attachRootView(services);
+    deps.attachRootView(services, reportError);
     attached();
     listenOn(services);
     if (config.flurryUserId !== undefined) deps.setFlurryUserId?.(config.flurryUserId);
   };
 
-  await reporter.init(configureOptions(config), () => {
+  let runnerCalled = false;
+  const appRunner = () => {
+    if (runnerCalled) return;
+    runnerCalled = true;
     let setUp: Promise<void>;
     try {
       setUp = deps.runMonetizationSetUp(config, services);
@@ -79,7 +85,14 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
       reportError(error);
       afterStart();
     });
-  });
+  };
+  try {
+    await reporter.init(configureOptions(config), appRunner);
+  } catch (error) {
+    // A reporter that cannot start must not keep the app from starting.
+    log(`Error reporting could not start: ${String(error)}`);
+    appRunner();
+  }
   reporter.configureScope(configureScope(config));
   return { services, reportError, rootAttached };
 }

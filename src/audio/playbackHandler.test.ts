@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformCallException, PlayerException } from '../platform/audioEngine/types';
+import { playlistIndex } from '../platform/audioEngine/order';
 import type { EngineLoopMode, EngineProcessingState } from '../platform/audioEngine/types';
 import type { SessionRepeatMode } from '../platform/mediaSession/types';
 import type { FakeAudioEngine } from '../test/fakeAudio';
@@ -197,7 +198,7 @@ describe('playback handler: current item and queue', () => {
     await handler.setShuffleMode('all');
     expect(engine.calls.slice(-2)).toEqual(['shuffle', 'setShuffleModeEnabled true']);
     expect(handler.queue.map((i) => i.title)).toEqual(['C', 'A', 'B']);
-    await engine.seek(0, 1); // the engine plays playlist item 1, "B"
+    await engine.seek(0, playlistIndex(1)); // the engine plays playlist item 1, "B"
     expect(handler.currentItem?.title).toBe('B');
     // Queue position 0 is "C", playlist index 2.
     await handler.skipToQueueItem(0);
@@ -313,7 +314,7 @@ describe('playback handler: artwork and errors', () => {
     expect(errors.map((e) => [e.title, e.message])).toEqual([
       [TRACK_ERROR_TITLE, TRACK_ERROR_MESSAGE],
     ]);
-    expect(TRACK_ERROR_MESSAGE).toBe('An error has occurred while trying to play audio tack');
+    expect(TRACK_ERROR_MESSAGE).toBe('An error has occurred while trying to play audio track');
 
     // A PlayerError record is not a playback failure: ignored, nothing re-armed.
     await handler.customAction('handleError', { error: errors[0] });
@@ -322,7 +323,7 @@ describe('playback handler: artwork and errors', () => {
   });
 
   it.each([
-    ['the engine exception', new PlayerException(4, 'Format error', 1)],
+    ['the engine exception', new PlayerException(4, 'Format error', playlistIndex(1))],
     ['a platform-call exception', new PlatformCallException('abort', 'Source error')],
     ['a network I/O exception', new NetworkIoError('Connection reset')],
   ])(
@@ -341,6 +342,40 @@ describe('playback handler: artwork and errors', () => {
       expect(errors).toHaveLength(2);
     },
   );
+
+  it('while shuffled, the recovery drops the failed item from the queue, not the one at its index', async () => {
+    const { handler, engine } = await setUp();
+    engine.nextShuffleOrder = () => [2, 0, 1];
+    await handler.setShuffleMode('all'); // queue C, A, B
+    await engine.seek(0, playlistIndex(1)); // "B" plays: queue position 2
+    engine.fail();
+    await handler.handleError(new PlayerException(4, 'Format error', playlistIndex(1)));
+    expect(handler.queue.map((i) => i.title)).toEqual(['C', 'A']);
+    expect(engine.tags.map((i) => i.title)).toEqual(['A', 'C']);
+    expect(handler.currentItem?.title).toBe('C');
+  });
+
+  it.each([
+    ['Play retries the item', (h: PlaybackHandler) => h.play()],
+    ['another item becomes current', (h: PlaybackHandler) => h.skipToNext()],
+  ])('a later failure is reported again once %s', async (_name, step) => {
+    const { handler, engine, errors } = await setUp();
+    await handler.play();
+    engine.fail();
+    engine.fail();
+    expect(errors).toHaveLength(1);
+    await step(handler);
+    engine.fail();
+    expect(errors).toHaveLength(2);
+  });
+
+  it('nothing plays after a track error: the session shows Play', async () => {
+    const { handler, engine } = await setUp();
+    await handler.play();
+    engine.fail();
+    expect(handler.playbackState).toMatchObject({ playing: false, processingState: 'idle' });
+    expect(handler.playbackState.controls[1]?.label).toBe('Play');
+  });
 
   it('hands later listeners the last error', async () => {
     const { handler, engine } = await setUp();

@@ -12,6 +12,13 @@ import type {
 } from '../platform/audioEngine/types';
 import { PlatformCallException, PlayerException } from '../platform/audioEngine/types';
 import { uriSourceFormat } from '../platform/audioEngine/format';
+import {
+  queuePosition,
+  toPlaylistIndex,
+  toQueuePosition,
+  type PlaylistIndex,
+  type QueuePosition,
+} from '../platform/audioEngine/order';
 
 export { uriSourceFormat };
 import {
@@ -30,7 +37,7 @@ import { NetworkIoError, PlayerError } from './tracks';
 export const PLAYER_ERROR_TITLE = 'Player Error';
 export const PLAYER_ERROR_MESSAGE = 'An error has occurred while trying to set Audios Source...';
 export const TRACK_ERROR_TITLE = 'Track Error';
-export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play audio tack';
+export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play audio track';
 
 /** Relative seek step of fast-forward and rewind, as in the media-service settings. */
 const SEEK_STEP_MS = 10_000;
@@ -116,7 +123,12 @@ export class PlaybackHandler implements SessionHandler {
   private readonly initialQueue: readonly QueueItem[];
   private readonly initialIndex: number | undefined;
   private readonly errorsSubject = new ReplaySubject<PlayerError>(1);
+  /**
+   * One "Track Error" per failure of an item: re-armed by a recovery, by Play (which retries the
+   * item) and when another item becomes current.
+   */
   private trackErrorArmed = true;
+  private reportedIndex: PlaylistIndex | undefined;
   private subscriptions: Subscription[] = [];
   private lastEvent: PlaybackEvent | undefined;
 
@@ -247,19 +259,18 @@ export class PlaybackHandler implements SessionHandler {
     });
   }
 
-  /**
-   * Position in the published queue of a playlist index. While shuffling the queue is in shuffle
-   * order, so the position is where the index sits in the shuffle indices.
-   */
-  private queuePositionOf(playlistIndex: number): number {
-    if (!this.engine.shuffleModeEnabled) return playlistIndex;
-    return this.engine.shuffleIndices.indexOf(playlistIndex);
+  /** Where a playlist item sits in the published queue (play order while shuffling). */
+  private queuePositionOf(index: PlaylistIndex): QueuePosition | undefined {
+    return toQueuePosition(this.engine, index);
   }
 
-  private onCurrentIndex(index: number | undefined): void {
+  private onCurrentIndex(index: PlaylistIndex | undefined): void {
     const queue = this.queue;
     if (index === undefined || queue.length === 0) return;
-    const item = queue[this.queuePositionOf(index)];
+    // A new item: its failure is reported even when an earlier one's was.
+    if (index !== this.reportedIndex) this.trackErrorArmed = true;
+    const position = this.queuePositionOf(index);
+    const item = position === undefined ? undefined : queue[position];
     if (item) this.currentItemSubject.next(item);
   }
 
@@ -268,12 +279,22 @@ export class PlaybackHandler implements SessionHandler {
     const sequence = state.shuffleModeEnabled
       ? state.shuffleIndices.map((i) => state.sequence[i]).filter((s) => s !== undefined)
       : state.sequence;
-    if (sequence.length > 0) this.queueSubject.next(sequence.map((source) => source.tag));
+    if (sequence.length === 0) return;
+    // Items keep what the session added to them (the cover URI) across a re-publication.
+    const known = new Map(this.queue.map((item) => [item.id, item]));
+    const queue = sequence.map((source) => known.get(source.tag.id) ?? source.tag);
+    this.queueSubject.next(queue);
+    // The item under the play head may have changed without a new index (its own was removed).
+    const index = state.currentIndex;
+    const position = index === undefined ? undefined : toQueuePosition(state, index);
+    const current = position === undefined ? undefined : queue[position];
+    if (current && current !== this.currentItem) this.currentItemSubject.next(current);
   }
 
   private onPlaybackError(error: PlayerException): void {
     if (!this.trackErrorArmed) return;
     this.trackErrorArmed = false;
+    this.reportedIndex = error.index ?? this.engine.currentIndex;
     this.log(`Playback error ${error.code}: ${error.message}`);
     this.errorsSubject.next(new PlayerError(TRACK_ERROR_TITLE, TRACK_ERROR_MESSAGE));
   }
@@ -285,6 +306,7 @@ export class PlaybackHandler implements SessionHandler {
   // Commands of the session and the app.
 
   play(): Promise<void> {
+    this.trackErrorArmed = true;
     return this.engine.play();
   }
 
@@ -322,9 +344,10 @@ export class PlaybackHandler implements SessionHandler {
     return this.engine.seekToPrevious();
   }
 
-  async skipToQueueItem(index: number): Promise<void> {
-    if (index < 0 || index >= this.queue.length) return;
-    const target = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+  /** `position` is a position in the published queue. */
+  async skipToQueueItem(position: number): Promise<void> {
+    if (position < 0 || position >= this.queue.length) return;
+    const target = toPlaylistIndex(this.engine, position);
     if (target === undefined) return;
     await this.engine.seek(0, target);
   }
@@ -367,53 +390,73 @@ export class PlaybackHandler implements SessionHandler {
     this.queueSubject.next([...queue, item]);
   }
 
-  removeQueueItemAt(index: number): Promise<void> {
+  /** `position` is a position in the published queue; the playlist child is found from it. */
+  removeQueueItemAt(position: number): Promise<void> {
     const queue = this.queue;
+    const index = toPlaylistIndex(this.engine, position);
+    if (index === undefined || position < 0 || position >= queue.length) return Promise.resolve();
     this.fireAndLog(this.playlist.removeAt(index), 'Removing a playlist item');
-    this.queueSubject.next(queue.filter((_, i) => i !== index));
+    this.queueSubject.next(withoutPosition(queue, queuePosition(position)));
     return Promise.resolve();
   }
 
+  /** The session's string commands; each calls its typed method. */
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
     switch (name) {
       case 'dispose':
-        await this.engine.dispose();
-        for (const sub of this.subscriptions) sub.unsubscribe();
-        this.subscriptions = [];
-        await this.host.stop();
+        return this.dispose();
+      case 'loadBackgroundImage': {
+        const path = extras?.['path'];
+        if (typeof path === 'string') this.loadBackgroundImage(path);
         return;
-      case 'loadBackgroundImage':
-        this.loadBackgroundImage(extras?.['path']);
-        return;
+      }
       case 'handleError':
-        await this.handleError(extras?.['error']);
-        return;
+        return this.handleError(extras?.['error']);
       default:
         return;
     }
   }
 
-  private loadBackgroundImage(path: unknown): void {
+  /** Disposes the engine, ends the subscriptions and hands over to the service's stop. */
+  async dispose(): Promise<void> {
+    await this.engine.dispose();
+    for (const sub of this.subscriptions) sub.unsubscribe();
+    this.subscriptions = [];
+    await this.host.stop();
+  }
+
+  /** Puts a cover URI into the current item and its queue entry. */
+  loadBackgroundImage(path: string): void {
     const index = this.lastEvent?.currentIndex;
     const queue = this.queue;
-    if (index === undefined || queue.length === 0 || typeof path !== 'string') return;
+    if (index === undefined || queue.length === 0) return;
     const position = this.queuePositionOf(index);
-    const item = queue[position];
+    const item = position === undefined ? undefined : queue[position];
     if (!item) return;
     const updated = item.copyWith({ artworkUri: path });
     this.queueSubject.next(queue.map((it, i) => (i === position ? updated : it)));
     this.currentItemSubject.next(updated);
   }
 
-  private async handleError(error: unknown): Promise<void> {
+  /**
+   * Recovers from a playback failure (engine, platform-call or network exception; anything else
+   * is ignored): drops the failed item, pauses on the first and re-arms the report.
+   */
+  async handleError(error: unknown): Promise<void> {
     if (!isPlaybackFailure(error)) return;
     const index = this.lastEvent?.currentIndex;
     if (index === undefined) return;
     const queue = this.queue;
+    // The queue lists the items in play order while shuffling: its entry is found from the index.
+    const position = this.queuePositionOf(index);
     await this.playlist.removeAt(index);
-    this.queueSubject.next(queue.filter((_, i) => i !== index));
+    if (position !== undefined) this.queueSubject.next(withoutPosition(queue, position));
     this.fireAndLog(this.engine.pause(), 'Pause after a failed track');
     this.fireAndLog(this.skipToQueueItem(0), 'Skip after a failed track');
     this.trackErrorArmed = true;
   }
+}
+
+function withoutPosition<T>(queue: readonly T[], position: QueuePosition): T[] {
+  return queue.filter((_, i) => i !== position);
 }

@@ -147,6 +147,13 @@ describe('AnalyticsClient applies ping answers key by key', () => {
     },
     { name: 'interval 0', body: '{"interstitialDelay": 0}', enabled: true, interval: 0, draws: [] },
     {
+      name: 'a negative interval counts as 0',
+      body: '{"interstitialDelay": -60000}',
+      enabled: true,
+      interval: 0,
+      draws: [],
+    },
+    {
       name: 'nulls change nothing',
       body: '{"isEnabled": null, "interstitialDelay": null}',
       enabled: true,

@@ -154,8 +154,9 @@ export class AnalyticsClient {
       this.enabled = isEnabled;
     }
     const delay = fields.interstitialDelay;
+    // A negative interval would mean "no pacing at all"; the least the service can ask is none.
     if (delay != null)
-      this.interstitialManager.intervalMs = wholeNumber('interstitialDelay', delay);
+      this.interstitialManager.intervalMs = Math.max(0, wholeNumber('interstitialDelay', delay));
     const min =
       fields.splashDelayMin == null ? null : wholeNumber('splashDelayMin', fields.splashDelayMin);
     const max =

@@ -278,10 +278,77 @@ describe('InterstitialManager: remote switch, failures, impressions', () => {
     expect(w.manager.pendingProceed).toBeNull();
   });
 
+  it('treats a showing placement as busy: a second navigation (interval 0) neither loads nor shows, and the dismissal releases the shown ad', () => {
+    const w = world(['A'], 0);
+    const ad = w.loadOk('A');
+    const first = w.navigate();
+    expect(first.shownUnit).toBe('A');
+    const second = w.navigate();
+    expect(second.taken).toBe(false); // nothing loaded: the second activity opens at once
+    expect(w.ads.loadsOf('A')).toBe(0);
+    ad.dismiss();
+    expect(ad.disposed).toBe(true);
+    expect(w.ads.loadsOf('A')).toBe(1);
+    const next = w.loadOk('A');
+    expect(next.disposed).toBe(false);
+    expect(w.navigate().shownUnit).toBe('A');
+  });
+
   it('onNavigate has no effect', () => {
     const w = world(['A']);
     const before = { ...w.manager };
     w.manager.onNavigate(player);
     expect({ ...w.manager }).toEqual(before);
+  });
+});
+
+describe('InterstitialManager: the back control', () => {
+  function withOverlays() {
+    const events: string[] = [];
+    let back: (() => void) | null = null;
+    const overlays = {
+      pushOverlay(onBack: () => void) {
+        events.push('entry');
+        back = onBack;
+        return () => {
+          events.push('entry closed');
+          back = null;
+        };
+      },
+    };
+    const ads = new FakeAdsSdk();
+    const manager = new InterstitialManager({
+      ads,
+      clock: new FakeClock(),
+      analytics: () => ({ interstitialsEnabled: true, reportImpression: () => Promise.resolve() }),
+      log: () => undefined,
+      overlays,
+    });
+    manager.addPlacement(placement('A')).load();
+    const ad = ads.takeLoad('A').succeed();
+    return { events, manager, ad, pressBack: () => back?.() };
+  }
+
+  it('back while the ad is up dismisses it as its close control would, then the activity opens', () => {
+    const { events, manager, ad, pressBack } = withOverlays();
+    let dismissals = 0;
+    ad.dismiss = () => {
+      dismissals++;
+      ad.callbacks?.onDismissed();
+    };
+    expect(manager.interceptNavigation(player, () => events.push('open'))).toBe(true);
+    expect(events).toEqual(['entry']);
+    pressBack();
+    expect(dismissals).toBe(1);
+    // The entry was popped by back: it is not closed a second time.
+    expect(events).toEqual(['entry', 'open']);
+    expect(ad.disposed).toBe(true);
+  });
+
+  it('"Close ad" takes the entry back before the activity is pushed above it', () => {
+    const { events, manager, ad } = withOverlays();
+    manager.interceptNavigation(player, () => events.push('open'));
+    ad.callbacks?.onDismissed();
+    expect(events).toEqual(['entry', 'entry closed', 'open']);
   });
 });

@@ -18,6 +18,8 @@ export interface InterstitialDeps {
   /** Reaches the process-wide analytics client; fails with "No initialized" before it exists. */
   readonly analytics: () => ImpressionReporter;
   readonly log: (message: string) => void;
+  /** Gives a showing ad a back-navigation entry; returns its close (the root navigator). */
+  readonly overlays?: { pushOverlay(onBack: () => void): () => void };
 }
 
 /**
@@ -64,6 +66,11 @@ export class InterstitialPlacement {
     });
   }
 
+  /** Its ad has been asked to show and is not yet dismissed. */
+  get showing(): boolean {
+    return !this.loaded && !this.loading && this.ad !== null;
+  }
+
   show(): void {
     if (!this.loaded || !this.ad) return;
     this.loaded = false;
@@ -82,6 +89,8 @@ export class InterstitialManager implements NavigationListener {
   lastShownMs = 0;
   lastPlacement: InterstitialPlacement | null = null;
   pendingProceed: (() => void) | null = null;
+  /** The back-navigation entry of the ad on screen. */
+  private overlay: { readonly ad: InterstitialAd; readonly close: () => void } | null = null;
 
   constructor(readonly deps: InterstitialDeps) {}
 
@@ -104,7 +113,9 @@ export class InterstitialManager implements NavigationListener {
 
     let fallback: InterstitialPlacement | null = null;
     for (const placement of candidates) {
-      if (!placement.loading && !placement.loaded) placement.load();
+      // A showing placement (its ad still on screen) is busy: loading now would replace the ad
+      // its dismissal is about to release.
+      if (!placement.loading && !placement.loaded && !placement.showing) placement.load();
       if (!placement.loaded) continue;
       if (!this.deps.analytics().interstitialsEnabled) continue;
       if (placement !== this.lastPlacement) {
@@ -126,7 +137,26 @@ export class InterstitialManager implements NavigationListener {
     this.pendingProceed = proceed;
     this.lastShownMs = now;
     this.lastPlacement = placement;
+    // Before show(): an SDK may report a failure to show synchronously.
+    this.holdBackEntry(placement);
     placement.show();
+  }
+
+  /** Back while the ad is up closes it as its close control would. */
+  private holdBackEntry(placement: InterstitialPlacement): void {
+    const ad = placement.ad;
+    const overlays = this.deps.overlays;
+    if (!ad || !overlays) return;
+    this.overlay?.close();
+    const entry = {
+      ad,
+      close: overlays.pushOverlay(() => {
+        if (this.overlay !== entry) return;
+        this.overlay = null;
+        ad.dismiss();
+      }),
+    };
+    this.overlay = entry;
   }
 
   /** @internal from a placement's full-screen callbacks */
@@ -143,6 +173,12 @@ export class InterstitialManager implements NavigationListener {
 
   /** @internal dismissal or failure to show: the held-up activity opens, a new ad loads. */
   onClosed(placement: InterstitialPlacement): void {
+    // The entry goes before the held-up activity is pushed above it.
+    const entry = this.overlay;
+    if (entry && entry.ad === placement.ad) {
+      this.overlay = null;
+      entry.close();
+    }
     const proceed = this.pendingProceed;
     if (proceed) {
       this.pendingProceed = null;

@@ -36,6 +36,8 @@ export interface MonetizationDeps {
   /** The frame's banner slot source; replaced by the banner manager when banners are registered. */
   banners: { buildBanner(activity: ActivityConfig): ReactNode | null };
   readonly log?: (message: string) => void;
+  /** The root navigator: a showing interstitial takes a back-navigation entry there. */
+  readonly navigator?: { pushOverlay(onBack: () => void): () => void };
 }
 
 /** The managers the set-up made, for the frame and for tests. */
@@ -69,6 +71,7 @@ export async function runMonetizationSetUp(
     clock: platform.clock,
     analytics: analyticsClient,
     log,
+    overlays: deps.navigator,
   });
   monetization.interstitialManager = interstitials;
   createAnalyticsClient(config.analytics, interstitials, {

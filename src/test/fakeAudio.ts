@@ -3,7 +3,15 @@
  * a test moves the engine (ticks, item ends, errors) and reads what was asked of it.
  */
 import { BehaviorSubject, Subject, merge, type Observable } from 'rxjs';
-import { ConcatenatingPlaylist } from '../platform/audioEngine/playlist';
+import {
+  indexAfterRemove,
+  neighbour,
+  playlistIndex,
+  shuffleAfterAdd,
+  shuffleAfterRemove,
+  type PlaylistIndex,
+} from '../platform/audioEngine/order';
+import { ConcatenatingPlaylist, type PlaylistChange } from '../platform/audioEngine/playlist';
 import {
   PlayerException,
   type AudioEngine,
@@ -39,19 +47,20 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   speed = 1;
   loopMode: EngineLoopMode = 'off';
   shuffleModeEnabled = false;
-  shuffleIndices: readonly number[] = [];
-  currentIndex: number | undefined;
+  shuffleIndices: readonly PlaylistIndex[] = [];
+  currentIndex: PlaylistIndex | undefined;
   processingState: EngineProcessingState = 'idle';
 
   private readonly events = new BehaviorSubject<PlaybackEvent>({
     processingState: 'idle',
     updatePosition: 0,
     bufferedPosition: 0,
+    playing: false,
   });
   private readonly errors = new Subject<PlayerException>();
   private readonly positions = new BehaviorSubject<number>(0);
   private readonly durations = new BehaviorSubject<number | undefined>(undefined);
-  private readonly indices = new BehaviorSubject<number | undefined>(undefined);
+  private readonly indices = new BehaviorSubject<PlaylistIndex | undefined>(undefined);
   private readonly sequences = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
   private readonly playingSubject = new BehaviorSubject(false);
 
@@ -83,13 +92,13 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     ) {
       return Promise.reject(new PlayerException(0, `refused start index ${initialIndex}`));
     }
+    this.playlist?.attach(undefined);
     this.playlist = playlist;
-    playlist.attach(() => this.emitSequence());
-    this.shuffleIndices = playlist.children.map((_, i) => i);
+    playlist.attach((change) => this.onPlaylistChange(change));
+    this.shuffleIndices = playlist.children.map((_, i) => playlistIndex(i));
     this.position = initialPosition;
     this.processingState = 'ready';
-    this.moveTo(initialIndex);
-    this.emitSequence();
+    this.moveTo(playlistIndex(initialIndex));
     this.emitEvent();
     return Promise.resolve();
   }
@@ -113,7 +122,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     return Promise.resolve();
   }
 
-  seek(position: number, index?: number): Promise<void> {
+  seek(position: number, index?: PlaylistIndex): Promise<void> {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} @${index}`);
     this.position = position;
     if (index !== undefined) this.moveTo(index);
@@ -132,6 +141,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   setLoopMode(mode: EngineLoopMode): Promise<void> {
     this.calls.push(`setLoopMode ${mode}`);
     this.loopMode = mode;
+    this.emitSequence();
     this.emitEvent();
     return Promise.resolve();
   }
@@ -147,29 +157,41 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   shuffle(): Promise<void> {
     this.calls.push('shuffle');
     const count = this.sources.length;
-    this.shuffleIndices =
-      this.nextShuffleOrder?.(count) ?? Array.from({ length: count }, (_, i) => count - 1 - i);
+    this.shuffleIndices = (
+      this.nextShuffleOrder?.(count) ?? Array.from({ length: count }, (_, i) => count - 1 - i)
+    ).map(playlistIndex);
     this.emitSequence();
     return Promise.resolve();
   }
 
   seekToNext(): Promise<void> {
     this.calls.push('seekToNext');
-    if (this.currentIndex !== undefined && this.currentIndex + 1 < this.sources.length)
-      this.moveTo(this.currentIndex + 1);
+    const next = neighbour(this, this.sources.length, this.currentIndex, +1);
+    if (next !== undefined) this.moveTo(next);
     return Promise.resolve();
   }
 
   seekToPrevious(): Promise<void> {
     this.calls.push('seekToPrevious');
-    if (this.currentIndex !== undefined && this.currentIndex > 0)
-      this.moveTo(this.currentIndex - 1);
+    const previous = neighbour(this, this.sources.length, this.currentIndex, -1);
+    if (previous !== undefined) this.moveTo(previous);
     return Promise.resolve();
   }
 
   dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
+    this.playlist?.attach(undefined);
+    for (const s of [
+      this.events,
+      this.errors,
+      this.positions,
+      this.durations,
+      this.indices,
+      this.sequences,
+      this.playingSubject,
+    ])
+      s.complete();
     return Promise.resolve();
   }
 
@@ -192,16 +214,19 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.emitEvent();
   }
 
-  /** The current item plays to its end and the next one starts. */
+  /** The current item plays to its end and the next index is reported (even past the end). */
   advance(): void {
-    if (this.currentIndex !== undefined) this.moveTo(this.currentIndex + 1);
+    if (this.currentIndex !== undefined) this.moveTo(playlistIndex(this.currentIndex + 1));
   }
 
+  /** The item fails as the element would: the error, then idle and not playing. */
   fail(
     error = new PlayerException(4, 'MEDIA_ELEMENT_ERROR: Format error', this.currentIndex),
   ): void {
     this.errors.next(error);
-    this.setProcessing('idle');
+    this.processingState = 'idle';
+    if (this.playing) this.setPlaying(false);
+    else this.emitEvent();
   }
 
   emitEvent(): void {
@@ -211,12 +236,36 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
       currentIndex: this.currentIndex,
+      playing: this.playing,
     });
   }
 
-  private moveTo(index: number): void {
-    this.currentIndex = index;
-    this.indices.next(index);
+  /** Like the engine, the index and the sequence are published when the index changes. */
+  private moveTo(index: PlaylistIndex): void {
+    if (index !== this.currentIndex) {
+      this.currentIndex = index;
+      this.indices.next(index);
+      this.emitSequence();
+    }
+    this.emitEvent();
+  }
+
+  private onPlaylistChange(change: PlaylistChange): void {
+    if (change.kind === 'add') {
+      this.shuffleIndices = shuffleAfterAdd(this.shuffleIndices, change.index);
+    } else {
+      this.shuffleIndices = shuffleAfterRemove(this.shuffleIndices, change.index);
+      const moved = indexAfterRemove(this.currentIndex, change.index);
+      const count = this.sources.length;
+      // The item under the play head went away: the one that moved into its place is current.
+      const next =
+        moved ?? (count === 0 ? undefined : playlistIndex(Math.min(change.index, count - 1)));
+      if (next !== this.currentIndex) {
+        this.currentIndex = next;
+        this.indices.next(next);
+      }
+    }
+    this.emitSequence();
     this.emitEvent();
   }
 

@@ -68,12 +68,14 @@ export class FakeErrorReporter implements ErrorReporter {
   readonly tags: Record<string, string> = {};
   /** Events as the service would receive them: scope applied, then the before-send hook. */
   readonly sent: ReportEvent[] = [];
+  /** Without a DSN reporting is off: captures are dropped. */
+  off = false;
 
   async init(configure: (o: ErrorReportingOptions) => void, appRunner: () => void): Promise<void> {
     this.calls.push({ kind: 'init' });
     configure(this.options);
     this.calls.push({ kind: 'options' });
-    if (!this.options.dsn) throw new Error('no DSN');
+    this.off = !this.options.dsn;
     appRunner();
     this.calls.push({ kind: 'runner' });
     await Promise.resolve();
@@ -86,6 +88,7 @@ export class FakeErrorReporter implements ErrorReporter {
 
   captureException(error: unknown, hint?: string): void {
     this.calls.push({ kind: 'capture', detail: error });
+    if (this.off) return;
     const event: ReportEvent = { error, release: this.options.release, user: this.user };
     if (Object.keys(this.tags).length) event.tags = { ...this.tags };
     this.sent.push(this.options.beforeSend ? this.options.beforeSend(event, hint) : event);

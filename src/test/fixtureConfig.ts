@@ -140,7 +140,7 @@ export function fixtureConfig(over: Partial<AppConfig> = {}): AppConfig {
     bannerAds: [],
     otherAds: [],
     interstitialIntervalMs: 120000,
-    licenseAgreement: { title: 'Privacy Police', body: '<html><body>Policy</body></html>' },
+    licenseAgreement: { title: 'Privacy Policy', body: '<html><body>Policy</body></html>' },
     initialRoute: dashboard.route,
     analytics: {
       baseUrl: 'https://analytics.test.example',

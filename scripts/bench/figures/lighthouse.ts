@@ -1,5 +1,7 @@
 import lighthouse from 'lighthouse';
+import { launchBrowser } from '../lib/browser';
 import { median, progress, ratioOf, type Row } from '../lib/common';
+import { startHostStub } from '../lib/stubHosts';
 import type { Figure } from '../lib/context';
 import { snapshot, STATIC_PATH } from './startUp';
 
@@ -87,10 +89,19 @@ export const lighthouseFigure: Figure = async (ctx) => {
   const runs = Math.min(ctx.runs, 2);
   const ours: LighthouseRun[] = [];
   const statics: LighthouseRun[] = [];
-  for (let i = 0; i < runs; i++) {
-    progress(`figure 8: Lighthouse run ${i + 1}/${runs}`);
-    ours.push(await audit(served.url, ctx.browser.port));
-    statics.push(await audit(served.url + STATIC_PATH, ctx.browser.port));
+  // A browser of its own, where the placeholder hosts reach the local stub. (Only here: the
+  // error reports' keep-alive requests to the stub never count as finished for Playwright.)
+  const stub = await startHostStub(ctx.tmp);
+  const browser = await launchBrowser(stub.args);
+  try {
+    for (let i = 0; i < runs; i++) {
+      progress(`figure 8: Lighthouse run ${i + 1}/${runs}`);
+      ours.push(await audit(served.url, browser.port));
+      statics.push(await audit(served.url + STATIC_PATH, browser.port));
+    }
+  } finally {
+    await browser.browser.close();
+    await stub.close();
   }
   const last = ours[ours.length - 1];
   return CATEGORIES.map((id): Row => {

@@ -1,15 +1,34 @@
+import { readFileSync } from 'node:fs';
 import { openPage, type BenchBrowser } from '../lib/browser';
 import { firstPlayer, openPlayer, waitForApp } from '../lib/appDriver';
-import { median, progress, ratioOf, type Row, within } from '../lib/common';
+import { median, progress, ratioOf, rel, type Row, within } from '../lib/common';
 import type { Figure, ServedApp } from '../lib/context';
 import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
 const BARE_PATH = '/__bench-bare-audio';
+const HOWLER_PATH = '/__bench-howler';
+const HOWLER_SCRIPT = '/__bench-howler.js';
+const THROTTLE = 4;
 
 /** The plainest page that plays the file: an <audio> element and a button calling play(). */
 export function bareAudioPage(track: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Bare audio</title></head>
 <body><audio src="${track}"></audio><button type="button" aria-label="Play" onclick="document.querySelector('audio').play()">Play</button></body></html>`;
+}
+
+/**
+ * The page a developer would write with a web audio library instead: howler.js in its HTML5
+ * mode (streams through an <audio> element), the file preloaded, a button calling play().
+ */
+export function howlerPage(track: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>howler.js</title>
+<script src="${HOWLER_SCRIPT}"></script></head>
+<body><button type="button" aria-label="Play" id="play">Play</button><script>
+// Its unlock plays a silent clip on the first touch, which the probe would take for the track.
+Howler.autoUnlock = false;
+const sound = new Howl({ src: [${JSON.stringify(track)}], html5: true, preload: true });
+document.getElementById('play').onclick = () => sound.play();
+</script></body></html>`;
 }
 
 declare global {
@@ -83,15 +102,20 @@ function stepsAfter(tap: number): string {
 async function tapToPlaying(
   browser: BenchBrowser,
   served: ServedApp,
-  bare: boolean,
+  /** A baseline page's path, or null for the app. */
+  baselinePath: string | null,
   prefetch: readonly string[] = [],
   profile = false,
+  cpuThrottling = 1,
 ): Promise<PlayRun & { profile?: ProfileSummary }> {
-  const bench = await openPage(browser, { initScripts: [`(${playProbe.toString()})()`] });
+  const bench = await openPage(browser, {
+    initScripts: [`(${playProbe.toString()})()`],
+    cpuThrottling,
+  });
   const { page } = bench;
   try {
-    if (bare) {
-      await page.goto(served.url + BARE_PATH, { waitUntil: 'networkidle' });
+    if (baselinePath !== null) {
+      await page.goto(served.url + baselinePath, { waitUntil: 'networkidle' });
     } else {
       await page.goto(served.url);
       await waitForApp(page);
@@ -141,12 +165,27 @@ export const playFigure: Figure = async (ctx) => {
     await probe.close();
   }
   served.addPage(BARE_PATH, bareAudioPage(track));
+  served.addFile(
+    HOWLER_SCRIPT,
+    readFileSync(rel('node_modules/howler/dist/howler.core.min.js'), 'utf8'),
+    'text/javascript',
+  );
+  served.addPage(HOWLER_PATH, howlerPage(track));
   const ours: PlayRun[] = [];
   const bare: PlayRun[] = [];
   for (let i = 0; i < ctx.runs; i++) {
     progress(`figure 3: run ${i + 1}/${ctx.runs}`);
-    ours.push(await tapToPlaying(ctx.browser, served, false));
-    bare.push(await tapToPlaying(ctx.browser, served, true));
+    ours.push(await tapToPlaying(ctx.browser, served, null));
+    bare.push(await tapToPlaying(ctx.browser, served, BARE_PATH));
+  }
+  const slowOurs: PlayRun[] = [];
+  const slowBare: PlayRun[] = [];
+  const slowPeer: PlayRun[] = [];
+  for (let i = 0; i < ctx.runs; i++) {
+    progress(`figure 3: ${THROTTLE}x CPU run ${i + 1}/${ctx.runs}`);
+    slowOurs.push(await tapToPlaying(ctx.browser, served, null, [], false, THROTTLE));
+    slowBare.push(await tapToPlaying(ctx.browser, served, BARE_PATH, [], false, THROTTLE));
+    slowPeer.push(await tapToPlaying(ctx.browser, served, HOWLER_PATH, [], false, THROTTLE));
   }
   // What-if: the playback code already loaded when the tap comes (a prefetch at screen open).
   const late = [...new Set(ours.flatMap((r) => r.lateChunks))];
@@ -154,7 +193,7 @@ export const playFigure: Figure = async (ctx) => {
   if (late.length)
     for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
       progress(`figure 3: what-if run ${i + 1}, playback chunks loaded before the tap`);
-      prefetched.push(await tapToPlaying(ctx.browser, served, false, late));
+      prefetched.push(await tapToPlaying(ctx.browser, served, null, late));
     }
   const o = median(ours.map((r) => r.total));
   const b = median(bare.map((r) => r.total));
@@ -177,11 +216,38 @@ export const playFigure: Figure = async (ctx) => {
       `ours, median run (ms after the tap): ${[...ours].sort((a, b) => a.total - b.total)[ours.length >> 1]?.steps}; ` +
       `file ${track}; no CPU throttling; the bare page has <audio src> with the browser's default preload`,
   };
-  const rows: Row[] = [row];
+  const so = median(slowOurs.map((r) => r.total));
+  const sp = median(slowPeer.map((r) => r.total));
+  const sb = median(slowBare.map((r) => r.total));
+  const slowRatio = ratioOf(so, sp);
+  const medianSteps = (runs: PlayRun[]) =>
+    [...runs].sort((a, c) => a.total - c.total)[runs.length >> 1]?.steps;
+  const rows: Row[] = [
+    row,
+    {
+      figure: '3',
+      metric: `tap on Play to \`playing\`, ${THROTTLE}x CPU`,
+      unit: 'ms',
+      ours: r1(so),
+      baseline: r1(sp),
+      baselineLabel: 'howler.js page (html5, preloaded)',
+      ratio: slowRatio,
+      budget: '≤ 1.3x',
+      met: slowRatio === null ? null : slowRatio <= 1.3,
+      runs: slowOurs.length,
+      samples: {
+        ours: slowOurs.map((r) => r1(r.total)),
+        baseline: slowPeer.map((r) => r1(r.total)),
+      },
+      note:
+        `bare <audio> page ${r1(sb)} ms; tap to play() call: ours ${r1(median(slowOurs.map((r) => r.toPlayCall)))} ms, howler ${r1(median(slowPeer.map((r) => r.toPlayCall)))} ms; ` +
+        `ours, median run (ms after the tap): ${medianSteps(slowOurs)}`,
+    },
+  ];
   progress('figure 3: profiled run of the unminified build');
   const probeApp = ctx.apps.samplePlain;
   probeApp.addPage(BARE_PATH, bareAudioPage(track));
-  const profiled = await tapToPlaying(ctx.browser, probeApp, false, [], true);
+  const profiled = await tapToPlaying(ctx.browser, probeApp, null, [], true);
   rows.push({
     figure: '3',
     metric: '  profile: tap to playing, unminified build, one run',

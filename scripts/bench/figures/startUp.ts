@@ -49,7 +49,12 @@ function dashboardTitles(): string[] {
 export async function snapshot(
   browser: BenchBrowser,
   served: ServedApp,
-): Promise<{ expect: FrameExpectation; html: string; fontFiles: string[] }> {
+): Promise<{
+  expect: FrameExpectation;
+  html: string;
+  fontFiles: string[];
+  tile: { x: number; y: number; title: string };
+}> {
   const bench = await openPage(browser);
   const { page } = bench;
   try {
@@ -61,7 +66,94 @@ export async function snapshot(
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
-    return await page.evaluate(snapshotPage, texts);
+    const tile = await page.evaluate(firstTile, texts);
+    return { ...(await page.evaluate(snapshotPage, texts)), tile };
+  } finally {
+    await bench.close();
+  }
+}
+
+/** The middle of the first dashboard tile: where a user's first tap lands. */
+function firstTile(texts: readonly string[]): { x: number; y: number; title: string } {
+  for (const title of texts) {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.textContent?.trim() !== title) continue;
+      const tile = n.parentElement?.closest('button, [role="button"]');
+      if (!tile) continue;
+      const r = tile.getBoundingClientRect();
+      if (r.bottom > innerHeight) continue;
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, title };
+    }
+  }
+  throw new Error('No dashboard tile on the first screen');
+}
+
+declare global {
+  interface Window {
+    __benchAnswered?: number;
+  }
+}
+
+/**
+ * A tap is answered when the page reacts to it: a tile pushes its page (or an ad's dialog) onto
+ * the history; the static copy's inline handlers push an entry too.
+ */
+function answerProbe(): void {
+  const push = history.pushState.bind(history);
+  history.pushState = (...args: Parameters<History['pushState']>) => {
+    window.__benchAnswered ??= performance.now();
+    push(...args);
+  };
+}
+
+interface TapRun {
+  /** ms since navigation start at which the first tap was answered. */
+  readonly answered: number;
+  readonly taps: number;
+  /** JS requests finished before the answer: path → gzip bytes. */
+  readonly js: Map<string, number>;
+  readonly firstCommit: number | null;
+}
+
+/**
+ * From the moment the navigation commits, taps the first tile again and again (as an impatient
+ * user would) until a tap is answered.
+ */
+async function timedTap(
+  browser: BenchBrowser,
+  served: ServedApp,
+  url: string,
+  point: { x: number; y: number },
+): Promise<TapRun> {
+  const bench = await openPage(browser, {
+    cpuThrottling: THROTTLE,
+    initScripts: [`(${answerProbe.toString()})()`, `(${firstCommitProbe.toString()})()`],
+  });
+  const { page } = bench;
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const started = Date.now();
+    let taps = 0;
+    let answered: number | null = null;
+    while (answered === null) {
+      if (Date.now() - started > 30_000) throw new Error(`no tap answered on ${url} in 30 s`);
+      await page.touchscreen.tap(point.x, point.y);
+      taps++;
+      answered = await page.evaluate(() => window.__benchAnswered ?? null);
+    }
+    const at = answered;
+    const scripts = await page.evaluate(
+      (t) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && e.responseEnd <= t)
+          .map((e) => new URL(e.name).pathname),
+      at,
+    );
+    const js = new Map<string, number>();
+    for (const p of scripts) js.set(p, gzipSize(path.join(served.app.dir, p)));
+    const firstCommit = await page.evaluate(() => window.__benchFirstCommit ?? null);
+    return { answered: at, taps, js, firstCommit };
   } finally {
     await bench.close();
   }
@@ -187,6 +279,14 @@ export const startUpFigures: Figure = async (ctx) => {
     staticRuns.push(await timedLoad(ctx.browser, served, served.url + STATIC_PATH, snap.expect));
   }
 
+  const tapOurs: TapRun[] = [];
+  const tapStatic: TapRun[] = [];
+  for (let i = 0; i < ctx.runs; i++) {
+    progress(`figure 2: first answered tap, run ${i + 1}/${ctx.runs}`);
+    tapOurs.push(await timedTap(ctx.browser, served, served.url, snap.tile));
+    tapStatic.push(await timedTap(ctx.browser, served, served.url + STATIC_PATH, snap.tile));
+  }
+
   // The files loaded before the frame in most runs (prefetches may land either side of it).
   const counts = new Map<string, number>();
   for (const run of ours) for (const p of run.js.keys()) counts.set(p, (counts.get(p) ?? 0) + 1);
@@ -247,6 +347,24 @@ export const startUpFigures: Figure = async (ctx) => {
           ? `; the build report says ${served.app.reportedFirstFrameKb} kB`
           : ''),
     },
+    (() => {
+      const perRun = tapOurs.map((r) => kB([...r.js.values()].reduce((a, b) => a + b, 0)));
+      const kb = median(perRun);
+      const files = [...new Set(tapOurs.flatMap((r) => [...r.js.keys()]))];
+      return {
+        figure: '1',
+        metric: 'JS (gzip) fetched before the app answers the first tap, 4x CPU',
+        unit: 'kB',
+        ours: kb,
+        baseline: FIRST_FRAME_BUDGET_KB,
+        baselineLabel: 'budget',
+        budget: `≤ ${FIRST_FRAME_BUDGET_KB} kB`,
+        met: kb <= FIRST_FRAME_BUDGET_KB,
+        runs: tapOurs.length,
+        samples: { ours: perRun, baseline: [] },
+        note: `everything fetched before the answer, in any run: ${files.map(chunkName).join(', ')}`,
+      } satisfies Row;
+    })(),
     {
       figure: '1',
       metric: 'JS (gzip) fetched before the frame, incl. parallel loads',
@@ -304,6 +422,32 @@ export const startUpFigures: Figure = async (ctx) => {
         `ours (median run, ms): ${timeline(medianRun(ours))}; static: ${timeline(medianRun(staticRuns))}`,
     },
   ];
+  {
+    const o = median(tapOurs.map((r) => r.answered));
+    const b = median(tapStatic.map((r) => r.answered));
+    const ratio = ratioOf(o, b);
+    const commits = tapOurs.map((r) => r.firstCommit).filter((t): t is number => t !== null);
+    rows.push({
+      figure: '2',
+      metric: `first tap on a tile answered, ${THROTTLE}x CPU`,
+      unit: 'ms',
+      ours: Math.round(o),
+      baseline: Math.round(b),
+      baselineLabel: 'static copy, inline handler',
+      ratio,
+      budget: '≤ 1.5x',
+      met: ratio === null ? null : ratio <= 1.5,
+      runs: tapOurs.length,
+      samples: {
+        ours: tapOurs.map((r) => Math.round(r.answered)),
+        baseline: tapStatic.map((r) => Math.round(r.answered)),
+      },
+      note:
+        `ms since navigation start; the tile "${snap.tile.title}" is tapped from the commit on until a tap pushes a page; ` +
+        `first React commit (median) ${commits.length ? Math.round(median(commits)) : '—'} ms; ` +
+        `taps sent (median) ours ${median(tapOurs.map((r) => r.taps))}, static ${median(tapStatic.map((r) => r.taps))}`,
+    });
+  }
   // Where the main thread goes until the frame: one profiled run of the unminified build.
   progress('figure 2: profiled run of the unminified build');
   const profiled = await timedLoad(

@@ -27,13 +27,18 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function launchBrowser(): Promise<BenchBrowser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<BenchBrowser> {
   const executable = findChromium();
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: executable,
     headless: true,
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`, '--js-flags=--expose-gc'],
+    args: [
+      ...CHROMIUM_ARGS,
+      ...extraArgs,
+      `--remote-debugging-port=${port}`,
+      '--js-flags=--expose-gc',
+    ],
   });
   return { browser, port, executable, version: browser.version() };
 }

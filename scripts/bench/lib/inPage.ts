@@ -113,6 +113,9 @@ export function snapshotPage(texts: readonly string[]): {
     doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'),
   ))
     el.remove();
+  // The copy answers a tap the way the app does (a history entry), from its first paint on.
+  for (const el of Array.from(doc.querySelectorAll('button, a[href], [role="button"]')))
+    el.setAttribute('onclick', "history.pushState(null, ''); return false");
   return {
     expect: {
       texts: [...texts],

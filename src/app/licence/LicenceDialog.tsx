@@ -3,9 +3,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import type { LicenseAgreement } from '../config/types';
 import type { LicenceDialogChoice } from './licenceGate';
+import { licenceBlocks, type LicenceBlock } from './licenceText';
 
 export interface LicenceDialogProps {
   readonly agreement: LicenseAgreement;
@@ -16,6 +17,7 @@ export interface LicenceDialogProps {
 
 export default function LicenceDialog({ agreement, choice, onBack }: LicenceDialogProps) {
   const titleId = useId();
+  const blocks = useMemo(() => licenceBlocks(agreement.body), [agreement.body]);
   return (
     <Dialog
       open
@@ -26,18 +28,18 @@ export default function LicenceDialog({ agreement, choice, onBack }: LicenceDial
       }}
     >
       <DialogTitle id={titleId}>{agreement.title}</DialogTitle>
-      <DialogContent dividers>
-        {/* Shown as plain text, markup included: the body is never interpreted. */}
-        <div
-          style={{
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-            fontSize: 14,
-            lineHeight: 1.45,
-          }}
-        >
-          {agreement.body}
-        </div>
+      {/* Focusable, so the text scrolls from the keyboard; focused first, to be read. */}
+      <DialogContent
+        dividers
+        tabIndex={0}
+        autoFocus
+        role="region"
+        aria-labelledby={titleId}
+        sx={{ fontSize: 14, lineHeight: 1.45, wordBreak: 'break-word' }}
+      >
+        {blocks.map((block, i) => (
+          <LicenceParagraph key={i} block={block} />
+        ))}
       </DialogContent>
       <DialogActions sx={{ gap: '24px', px: 2 }}>
         <Button onClick={choice.decline}>DECLINE</Button>
@@ -47,4 +49,22 @@ export default function LicenceDialog({ agreement, choice, onBack }: LicenceDial
       </DialogActions>
     </Dialog>
   );
+}
+
+// Text only: the body's markup is never rendered.
+function LicenceParagraph({ block }: { block: LicenceBlock }) {
+  const style = { margin: '0 0 0.8em', whiteSpace: 'pre-line' } as const;
+  switch (block.kind) {
+    case 'heading':
+      // Below the dialog's own title (an h2).
+      return (
+        <h3 style={{ ...style, fontWeight: 500, fontSize: 16, marginTop: '1.2em' }}>
+          {block.text}
+        </h3>
+      );
+    case 'listItem':
+      return <p style={{ ...style, paddingLeft: '1.2em', textIndent: '-0.8em' }}>• {block.text}</p>;
+    case 'paragraph':
+      return <p style={style}>{block.text}</p>;
+  }
 }

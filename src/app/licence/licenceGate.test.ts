@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../test/fakeShell';
-import { LICENSE_ACCEPTED_KEY, startLicenceGate, type LicenceDialogChoice } from './licenceGate';
+import {
+  LICENSE_ACCEPTED_KEY,
+  startLicenceGate,
+  type LicenceDialogChoice,
+  type LicenceGateDeps,
+} from './licenceGate';
 
 function gate(stored?: unknown) {
   const prefs = new FakePreferences();
@@ -8,7 +13,7 @@ function gate(stored?: unknown) {
   const events: string[] = [];
   let choice: LicenceDialogChoice | undefined;
   const frames: (() => void)[] = [];
-  const run = startLicenceGate({
+  const deps: LicenceGateDeps = {
     preferences: prefs,
     afterNextFrame: (cb) => frames.push(cb),
     showDialog: (c) => {
@@ -18,8 +23,9 @@ function gate(stored?: unknown) {
     },
     closeApp: () => events.push('app closed'),
     launchNotice: () => events.push('launch notice'),
-  });
-  return { prefs, events, frames, run, choice: () => choice as LicenceDialogChoice };
+  };
+  const run = startLicenceGate(deps);
+  return { prefs, events, frames, run, deps, choice: () => choice as LicenceDialogChoice };
 }
 
 describe('licence gate', () => {
@@ -43,6 +49,27 @@ describe('licence gate', () => {
     g.choice().accept();
     expect(g.events).toEqual(['shown', 'closed', 'launch notice']);
     expect(g.prefs.values.get(LICENSE_ACCEPTED_KEY)).toBe(true);
+  });
+
+  it('ACCEPT goes on when the write fails, and says so in the log', async () => {
+    const g = gate();
+    const lines: string[] = [];
+    g.prefs.setBool = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await g.run;
+      g.frames[0]?.();
+      (g.deps as { log?: (l: string) => void }).log = (l) => void lines.push(l);
+      expect(() => g.choice().accept()).not.toThrow();
+      await new Promise((r) => setTimeout(r, 0));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(g.events).toEqual(['shown', 'closed', 'launch notice']);
+    expect(unhandled).toEqual([]);
+    expect(lines).toEqual([expect.stringContaining('Could not store licenseAgreementAccepted')]);
   });
 
   it('DECLINE closes the app and stores nothing', async () => {

@@ -17,6 +17,7 @@ export interface LicenceGateDeps {
   readonly closeApp: () => void;
   /** Generated apps without a launch notice (the sample among them) do nothing here. */
   readonly launchNotice?: (prefs: Preferences) => void;
+  readonly log?: (message: string) => void;
 }
 
 /** Reads a boolean preference; a stored value of another type counts as absent. */
@@ -41,7 +42,12 @@ export function startLicenceGate(deps: LicenceGateDeps): Promise<void> {
         accept: () => {
           close();
           deps.launchNotice?.(prefs);
-          void prefs.setBool(LICENSE_ACCEPTED_KEY, true);
+          // A full storage loses the answer: the dialog comes back next launch, the app goes on.
+          prefs
+            .setBool(LICENSE_ACCEPTED_KEY, true)
+            .catch((error: unknown) =>
+              deps.log?.(`Could not store ${LICENSE_ACCEPTED_KEY}: ${String(error)}`),
+            );
         },
         // Nothing is stored: the dialog comes back at the next launch.
         decline: () => deps.closeApp(),

@@ -1,6 +1,6 @@
 import type { Permissions } from '../../platform/permissions/types';
 import type { ActivityConfig, ViewContext } from '../config/types';
-import type { NavigationListener } from './types';
+import { UnknownRouteError, type NavigationListener } from './types';
 
 /**
  * Every user-started move to another activity passes here, so listeners (the ad managers)
@@ -9,7 +9,11 @@ import type { NavigationListener } from './types';
 export class NavigationCoordinator {
   private readonly listeners: NavigationListener[] = [];
 
-  constructor(private readonly permissions: Permissions) {}
+  constructor(
+    private readonly permissions: Permissions,
+    /** Whether the route table has a page for the route (every route, when not given). */
+    private readonly hasPage: (route: string) => boolean = () => true,
+  ) {}
 
   addListener(listener: NavigationListener): void {
     this.listeners.push(listener);
@@ -19,14 +23,24 @@ export class NavigationCoordinator {
     return this.listeners;
   }
 
+  /**
+   * Throws `UnknownRouteError` for an activity without a page (a dangling tile or drawer entry):
+   * nothing moves, no listener is asked, and the error reaches the error zone.
+   */
   openActivity(context: ViewContext, activity: ActivityConfig): void {
+    this.refuseUnknown(activity);
     void this.navigate(activity, () => context.pushNamed(activity.route));
   }
 
-  /** Closes the open drawer first. */
+  /** Closes the open drawer first (unless the entry is refused: the drawer stays). */
   openFromDrawer(context: ViewContext, activity: ActivityConfig): void {
+    this.refuseUnknown(activity);
     context.pop();
     this.openActivity(context, activity);
+  }
+
+  private refuseUnknown(activity: ActivityConfig): void {
+    if (!this.hasPage(activity.route)) throw new UnknownRouteError(activity.route);
   }
 
   navigate(activity: ActivityConfig, continuation: () => void): Promise<void> {

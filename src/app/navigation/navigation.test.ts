@@ -6,7 +6,7 @@ import { AppNavigationStore } from './appNavigationStore';
 import { NavigationCoordinator } from './coordinator';
 import { Navigator } from './navigator';
 import { routeTracker } from './routeTracker';
-import type { NavigationListener } from './types';
+import { UnknownRouteError, type NavigationListener } from './types';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -59,6 +59,37 @@ describe('Navigator and route tracker', () => {
     history.userBack();
     await flush();
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it('gives an overlay a history entry: back pops it and tells it, its own close tells it too', async () => {
+    const { navigator, history, store } = setUp();
+    const popped: string[] = [];
+    navigator.pushOverlay(() => popped.push('by back'));
+    expect(history.depth).toBe(1);
+    history.userBack();
+    await flush();
+    expect(popped).toEqual(['by back']);
+    expect(navigator.routes.value).toHaveLength(1);
+    const close = navigator.pushOverlay(() => popped.push('by close'));
+    close();
+    await flush();
+    expect(popped).toEqual(['by back', 'by close']);
+    expect(history.depth).toBe(0);
+    expect(store.value.currentRoute).toBe('/home');
+  });
+
+  it('drops an overlay closed under a page once that page is popped', async () => {
+    const { navigator, history, store } = setUp();
+    const close = navigator.pushOverlay(() => undefined);
+    navigator.pushNamed('/player');
+    close(); // not on top: it stays until the page above it goes
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home', undefined, '/player']);
+    history.userBack();
+    await flush();
+    await flush();
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home']);
+    expect(history.depth).toBe(0);
+    expect(store.value.currentRoute).toBe('/home');
   });
 
   it('keeps activePlayerRoute and currentRoute apart, and never clears either', () => {
@@ -130,4 +161,24 @@ describe('NavigationCoordinator', () => {
     coordinator.openFromDrawer(context, activity);
     expect(calls).toEqual(['pop', activity.route]);
   });
+
+  it.each([
+    ['a dashboard tile', 'openActivity'],
+    ['a drawer entry', 'openFromDrawer'],
+  ] as const)(
+    'refuses %s naming an activity without a page: nothing moves and no listener is asked',
+    (_name, open) => {
+      const events: string[] = [];
+      const coordinator = new NavigationCoordinator(new FakePermissions(), (r) => r === '/home');
+      coordinator.addListener(recorder(events, 'ads', true).listener);
+      const context = {
+        pop: vi.fn(() => events.push('pop')),
+        pushNamed: vi.fn((r: string) => events.push(r)),
+      };
+      const dangling = { ...activity, route: '/gone' };
+      expect(() => coordinator[open](context, dangling)).toThrow(UnknownRouteError);
+      expect(() => coordinator[open](context, dangling)).toThrow('"/gone"');
+      expect(events).toEqual([]);
+    },
+  );
 });

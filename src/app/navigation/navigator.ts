@@ -9,6 +9,8 @@ export interface Route {
   readonly name?: string;
   /** Content of an unnamed (modal) route; `close` pops it. */
   readonly render?: (close: () => void) => ReactNode;
+  /** Told when the route leaves the stack, whoever popped it (an overlay drawn elsewhere). */
+  readonly onPopped?: () => void;
 }
 
 export interface NavigatorObserver {
@@ -85,6 +87,8 @@ export class Navigator {
   private ownBacks = 0;
   /** History entries to add once our own pending backs have landed (history.back is async). */
   private deferredPushes: { data: EntryData; url?: string }[] = [];
+  /** Unnamed routes closed while something was above them; dropped when they come to the top. */
+  private readonly closedBelow = new Set<number>();
 
   constructor(
     private readonly initialRoute: string,
@@ -102,6 +106,7 @@ export class Navigator {
       }
       if (entry === undefined) this.popTop();
       else this.moveTo(entryData(entry));
+      this.dropClosed();
     });
   }
 
@@ -169,6 +174,16 @@ export class Navigator {
     return close;
   }
 
+  /**
+   * An entry for something drawn outside the navigator (an ad's full-screen view): it takes a
+   * history entry like a dialog, so back pops it, and `onPopped` is told. Returns its close.
+   */
+  pushOverlay(onPopped: () => void): () => void {
+    const key = this.nextKey++;
+    this.push({ key, render: () => null, onPopped });
+    return () => this.remove(key);
+  }
+
   /** Pops the top route; the last page is never popped. */
   pop(): boolean {
     if (!this.canPop) return false;
@@ -179,12 +194,23 @@ export class Navigator {
       this.ownBacks++;
       this.history.back();
     }
-    return this.popTop();
+    const popped = this.popTop();
+    this.dropClosed();
+    return popped;
   }
 
-  /** Pops the given route when it is on top (a dialog closing itself); no-op otherwise. */
+  /**
+   * Pops the given route when it is on top (a dialog closing itself). Below the top it goes
+   * when the routes above it have been popped (history can only be walked back from the top).
+   */
   remove(key: number): void {
     if (this.top.key === key) this.pop();
+    else if (this.routes.value.some((r) => r.key === key && r.name === undefined))
+      this.closedBelow.add(key);
+  }
+
+  private dropClosed(): void {
+    if (this.canPop && this.closedBelow.delete(this.top.key)) this.pop();
   }
 
   readonly context: ViewContext = {
@@ -248,6 +274,7 @@ export class Navigator {
     const rest = routes.slice(0, -1);
     this.routes.set(rest);
     for (const o of this.observers) o.didPop(popped, rest[rest.length - 1]);
+    popped.onPopped?.();
     return true;
   }
 }

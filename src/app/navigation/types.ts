@@ -7,3 +7,11 @@ export interface NavigationListener {
   /** The navigation to `activity` is about to be carried out. */
   onNavigate(activity: ActivityConfig): void;
 }
+
+/** A page that is not in the route table: it is refused, never pushed. */
+export class UnknownRouteError extends Error {
+  constructor(readonly route: string) {
+    super(`No page for the route "${route}": it is not among the app's activities`);
+    this.name = 'UnknownRouteError';
+  }
+}

@@ -7,7 +7,10 @@ export interface CoverRequest {
 
 export interface CoverReply {
   readonly id: number;
-  /** The picture bytes as stored in the tag; transferred. Absent when there is no usable cover. */
+  /**
+   * The picture as stored in the tag, or scaled down (re-encoded) when it is larger than the
+   * screen needs; transferred. Absent when there is no usable cover.
+   */
   readonly picture?: ArrayBuffer;
   /** Why parsing stopped, for the diagnostic log. */
   readonly failure?: string;

@@ -10,6 +10,9 @@ import truncatedTag from './fixtures/truncated-tag.mp3?url';
 import corruptedTag from './fixtures/corrupted-tag.mp3?url';
 import oversizedFrame from './fixtures/oversized-frame.mp3?url';
 import notMp3 from './fixtures/not-mp3.mp3?url';
+import tone from '../fixtures/tone-3s.mp3?url';
+import { gradientJpeg, greyPng } from '../../test/bigPictures';
+import { concat, id3v2Tag, pictureFrame } from '../../test/id3Fixtures';
 import { WorkerCoverReader } from './coverReader';
 
 const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -54,5 +57,57 @@ describe('cover reading in a real worker', () => {
     const reading = reader.read(audio);
     expect(audio.buffer.byteLength).toBe(0);
     expect(await reading).toBeDefined();
+  });
+});
+
+describe('covers fitted to the screen in the worker', () => {
+  const reader = new WorkerCoverReader({ clock: systemClock, timeoutMs: 60_000 });
+  const sizeOf = async (picture: Uint8Array) => {
+    const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  };
+  const asMp3 = async (picture: Uint8Array, mime: string, unsync?: 'tag') =>
+    concat(
+      id3v2Tag({ major: 3, unsync, frames: [pictureFrame(3, mime, picture)] }),
+      await bytes(tone),
+    );
+
+  it.each([
+    [
+      'a 3000 x 3000 JPEG',
+      () => gradientJpeg(3000, 3000),
+      'image/jpeg',
+      { width: 1024, height: 1024 },
+    ],
+    [
+      'an 8000 x 2000 JPEG',
+      () => gradientJpeg(8000, 2000),
+      'image/jpeg',
+      { width: 1024, height: 256 },
+    ],
+    [
+      'a 16000 x 16000 PNG',
+      () => greyPng(16000, 16000),
+      'image/png',
+      { width: 1024, height: 1024 },
+    ],
+  ])(
+    '%s comes to the page at most 1024 px a side, in its shape',
+    async (_name, make, mime, size) => {
+      const picture = await reader.read(await asMp3(await make(), mime));
+      expect(picture).toBeDefined();
+      expect(await sizeOf(picture!)).toEqual(size);
+      // Well under the original: the page never holds the full-size file either.
+      expect(picture!.byteLength).toBeLessThan(1024 * 1024);
+    },
+    60_000,
+  );
+
+  it('a cover within the bound comes as stored; one behind tag unsynchronisation too', async () => {
+    const small = await gradientJpeg(600, 600);
+    expect(await reader.read(await asMp3(small, 'image/jpeg'))).toEqual(small);
+    expect(await reader.read(await asMp3(small, 'image/jpeg', 'tag'))).toEqual(small);
   });
 });

@@ -1,6 +1,7 @@
-/** Background worker: finds the cover in an audio file, off the UI thread. */
+/** Background worker: finds the cover in an audio file and fits it to the screen, off the UI thread. */
 import type { CoverReply, CoverRequest } from './coverProtocol';
-import { findCover } from './id3Cover';
+import { fitCover } from './coverImage';
+import { coverCandidates } from './id3Cover';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<CoverRequest>) => void) | null;
@@ -9,28 +10,25 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-/** A cover the platform cannot draw shows nothing on the screen or the lock screen either. */
-async function drawable(picture: Uint8Array): Promise<boolean> {
-  if (typeof createImageBitmap !== 'function') return true;
-  try {
-    const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
-    bitmap.close();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function answer(request: CoverRequest): Promise<CoverReply> {
   try {
-    const picture = await findCover(new Uint8Array(request.audio));
-    if (!picture) return { id: request.id };
-    if (!(await drawable(picture)))
-      return { id: request.id, failure: 'the picture cannot be decoded' };
-    return { id: request.id, picture: picture.buffer as ArrayBuffer };
+    const candidates = await coverCandidates(new Uint8Array(request.audio));
+    if (candidates.length === 0) return { id: request.id };
+    // A cover the platform cannot draw shows nothing on the screen or the lock screen either.
+    for (const candidate of candidates) {
+      const picture = await fitCover(candidate);
+      if (picture) return { id: request.id, picture: ownBuffer(picture) };
+    }
+    return { id: request.id, failure: 'the picture cannot be decoded' };
   } catch (e) {
     return { id: request.id, failure: String(e) };
   }
+}
+
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? (bytes.buffer as ArrayBuffer)
+    : bytes.slice().buffer;
 }
 
 scope.onmessage = (event) => {

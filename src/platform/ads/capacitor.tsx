@@ -122,6 +122,9 @@ class CapacitorInterstitialAd implements InterstitialAd {
     this.callbacks = null;
   }
 
+  // The native ad closes on the back button itself.
+  dismiss(): void {}
+
   toString(): string {
     return `InterstitialAd(${this.adUnitId})`;
   }

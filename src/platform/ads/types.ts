@@ -33,6 +33,11 @@ export interface InterstitialAd extends AdObject {
   show(): void;
   /** Releases the SDK's resources of this ad. */
   dispose(): void;
+  /**
+   * Closes the ad on screen as its own close control would (the back control calls it); the
+   * outcome is the usual dismissal. Native SDKs take the back button themselves: no-op there.
+   */
+  dismiss(): void;
 }
 
 export interface InterstitialLoadCallbacks {

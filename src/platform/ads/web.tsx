@@ -130,6 +130,10 @@ class WebInterstitialAd implements InterstitialAd {
     this.dialog = null;
   }
 
+  dismiss(): void {
+    if (this.dialog?.open) this.dialog.close();
+  }
+
   toString(): string {
     return this.name;
   }

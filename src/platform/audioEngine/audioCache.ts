@@ -1,19 +1,30 @@
+import { declaredMpegBytes, expectedLength, id3v2Length, looksLikeAudio } from './audioFile';
+
 /**
  * The caching source's store: downloaded network tracks kept in Cache Storage (survives reloads),
- * bounded in total size with the oldest downloads evicted first.
+ * bounded in total size with the oldest downloads evicted first. Only whole files that decode
+ * are kept: a copy that is kept is what every later play uses, with no request at all.
  */
 export const AUDIO_CACHE_NAME = 'audio-tracks-v1';
 export const AUDIO_CACHE_MAX_BYTES = 200 * 1024 * 1024;
 
 const SIZE_HEADER = 'x-audio-cache-size';
 const TIME_HEADER = 'x-audio-cache-stored';
+/** Set on copies that passed the checks; copies an earlier version kept without them go. */
+const CHECKED_HEADER = 'x-audio-cache-checked';
+const CHECKED = '1';
 
 export interface AudioCacheOptions {
   readonly cacheName?: string;
+  /** The bound of the whole store, and so of any one file. */
   readonly maxBytes?: number;
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
   readonly log?: (message: string) => void;
+  /** The browser's Cache Storage (default `caches`). */
+  readonly caches?: CacheStorage;
+  /** Whether a complete download decodes; without it any complete audio file is kept. */
+  readonly decodes?: (file: Blob) => Promise<boolean>;
 }
 
 export class AudioFileCache {
@@ -22,6 +33,8 @@ export class AudioFileCache {
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
   private readonly log: (message: string) => void;
+  private readonly storage: CacheStorage | undefined;
+  private readonly decodes: ((file: Blob) => Promise<boolean>) | undefined;
   private readonly inFlight = new Map<string, Promise<boolean>>();
 
   constructor(options: AudioCacheOptions = {}) {
@@ -30,6 +43,8 @@ export class AudioFileCache {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => undefined);
+    this.storage = options.caches ?? (AudioFileCache.available ? caches : undefined);
+    this.decodes = options.decodes;
   }
 
   static get available(): boolean {
@@ -38,15 +53,31 @@ export class AudioFileCache {
 
   /** The stored copy of `uri`, if any. */
   async lookup(uri: string): Promise<Blob | undefined> {
-    if (!AudioFileCache.available) return undefined;
-    const cache = await caches.open(this.cacheName);
+    if (!this.storage) return undefined;
+    const cache = await this.storage.open(this.cacheName);
     const hit = await cache.match(uri);
-    return hit ? hit.blob() : undefined;
+    if (!hit) return undefined;
+    if (hit.headers.get(CHECKED_HEADER) !== CHECKED) {
+      this.log(`Audio cache: ${uri} was kept unchecked, dropped`);
+      await cache.delete(uri);
+      return undefined;
+    }
+    return hit.blob();
+  }
+
+  /** Forgets the stored copy of `uri` (one that failed to play): the next play downloads anew. */
+  async drop(uri: string): Promise<void> {
+    if (!this.storage) return;
+    const cache = await this.storage.open(this.cacheName);
+    if (await cache.delete(uri)) this.log(`Audio cache: dropped ${uri}`);
   }
 
   /**
-   * Downloads `uri` and keeps it; resolves true when a copy is stored. A download answered with
-   * anything but a 2xx, or whose body is not audio, is not kept.
+   * Downloads `uri` and keeps it; resolves true when a copy is stored. Kept only when the
+   * answer is a success, typed as audio (or untyped / octet stream), whole (as long as
+   * Content-Length or the Content-Range total says; without either, a stream that ended normally
+   * and is as long as its own MPEG header says), within the bound, audio by its first bytes, and
+   * decodes. A download that passes the bound is stopped there.
    */
   store(uri: string): Promise<boolean> {
     const running = this.inFlight.get(uri);
@@ -57,32 +88,88 @@ export class AudioFileCache {
   }
 
   private async download(uri: string): Promise<boolean> {
-    if (!AudioFileCache.available) return false;
+    if (!this.storage) return false;
     const response = await this.fetchFn(uri);
-    if (!response.ok) {
-      this.log(`Audio cache: ${uri} answered ${response.status}`);
+    const refuse = (why: string) => {
+      this.log(`Audio cache: ${uri} ${why}, not kept`);
+      void response.body?.cancel().catch(() => undefined);
       return false;
-    }
+    };
+    if (response.status !== 200 && response.status !== 206)
+      return refuse(`answered ${response.status}`);
     const type = response.headers.get('content-type') ?? '';
-    if (type && !/^(audio\/|application\/octet-stream|video\/)/i.test(type)) {
-      this.log(`Audio cache: ${uri} is ${type}, not kept`);
+    if (type && !/^(audio\/|application\/octet-stream|video\/)/i.test(type))
+      return refuse(`is ${type}`);
+    const expected = expectedLength(response);
+    if (expected.kind === 'partial') return refuse(`is ${expected.reason}`);
+    if (expected.kind === 'known' && expected.bytes > this.maxBytes)
+      return refuse(`is ${expected.bytes} bytes, over the bound`);
+
+    const body = await this.readBounded(response);
+    if (body === 'over') return refuse('passed the bound');
+    if (body instanceof Error) return refuse(`broke off (${body.message})`);
+    if (body.length === 0) return refuse('is empty');
+    if (expected.kind === 'known' && body.length !== expected.bytes)
+      return refuse(`ended at ${body.length} of ${expected.bytes} bytes`);
+    if (!looksLikeAudio(body)) return refuse('is not audio');
+    if (expected.kind === 'unknown') {
+      const declared = declaredMpegBytes(body);
+      if (declared !== undefined && body.length < id3v2Length(body) + declared)
+        return refuse(`ended at ${body.length} bytes, short of its own ${declared}`);
+    }
+    const file = new Blob([body as Uint8Array<ArrayBuffer>], { type: type || 'audio/mpeg' });
+    if (this.decodes && !(await this.decodes(file).catch(() => false)))
+      return refuse('does not decode');
+
+    try {
+      const cache = await this.storage.open(this.cacheName);
+      await cache.put(
+        uri,
+        new Response(file, {
+          headers: {
+            'content-type': file.type,
+            [SIZE_HEADER]: String(file.size),
+            [TIME_HEADER]: String(this.now()),
+            [CHECKED_HEADER]: CHECKED,
+          },
+        }),
+      );
+    } catch (e) {
+      // Storage full: the track plays from the network as before.
+      this.log(`Audio cache: ${uri} could not be kept: ${String(e)}`);
       return false;
     }
-    const body = await response.blob();
-    if (body.size === 0 || body.size > this.maxBytes) return false;
-    const cache = await caches.open(this.cacheName);
-    await cache.put(
-      uri,
-      new Response(body, {
-        headers: {
-          'content-type': type || 'audio/mpeg',
-          [SIZE_HEADER]: String(body.size),
-          [TIME_HEADER]: String(this.now()),
-        },
-      }),
-    );
     await this.evict(uri);
     return true;
+  }
+
+  /** The whole body, 'over' once it passes the bound (the rest is not fetched), or how it broke. */
+  private async readBounded(response: Response): Promise<Uint8Array | 'over' | Error> {
+    if (!response.body) return new Uint8Array(await response.arrayBuffer());
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.byteLength;
+        if (total > this.maxBytes) {
+          void reader.cancel().catch(() => undefined);
+          return 'over';
+        }
+        chunks.push(value);
+      }
+    } catch (e) {
+      return e instanceof Error ? e : new Error(String(e));
+    }
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return out;
   }
 
   /** Total size of the stored copies, in bytes. */
@@ -91,8 +178,8 @@ export class AudioFileCache {
   }
 
   private async entries(): Promise<{ url: string; size: number; stored: number }[]> {
-    if (!AudioFileCache.available) return [];
-    const cache = await caches.open(this.cacheName);
+    if (!this.storage) return [];
+    const cache = await this.storage.open(this.cacheName);
     const out: { url: string; size: number; stored: number }[] = [];
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
@@ -108,11 +195,12 @@ export class AudioFileCache {
 
   /** Oldest first until the total fits; the copy just stored is kept. */
   private async evict(keep: string): Promise<void> {
+    if (!this.storage) return;
     const entries = (await this.entries()).sort((a, b) => a.stored - b.stored);
     let total = entries.reduce((sum, e) => sum + e.size, 0);
     if (total <= this.maxBytes) return;
-    const cache = await caches.open(this.cacheName);
-    const keepUrl = new URL(keep, location.href).href;
+    const cache = await this.storage.open(this.cacheName);
+    const keepUrl = new URL(keep, globalThis.location?.href).href;
     for (const entry of entries) {
       if (total <= this.maxBytes) break;
       if (entry.url === keepUrl) continue;
@@ -123,6 +211,34 @@ export class AudioFileCache {
   }
 
   async clear(): Promise<void> {
-    if (AudioFileCache.available) await caches.delete(this.cacheName);
+    if (this.storage) await this.storage.delete(this.cacheName);
   }
+}
+
+/** How long a decode check may take before the copy is given up on. */
+const DECODE_CHECK_MS = 15_000;
+
+/**
+ * Decode check on a detached, silent element: the file's header and first frames decode. It
+ * never plays, so it takes no audio focus and no media session.
+ */
+export function elementDecodes(file: Blob): Promise<boolean> {
+  return new Promise((resolve) => {
+    const el = new Audio();
+    const url = URL.createObjectURL(file);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      el.onloadeddata = el.onerror = null;
+      el.removeAttribute('src');
+      el.load();
+      URL.revokeObjectURL(url);
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), DECODE_CHECK_MS);
+    el.muted = true;
+    el.preload = 'auto';
+    el.onloadeddata = () => done(Number.isFinite(el.duration) && el.duration > 0);
+    el.onerror = () => done(false);
+    el.src = url;
+  });
 }

@@ -36,22 +36,3 @@ export class ConcatenatingPlaylist<T> implements PlaylistSource<T> {
     return Promise.resolve();
   }
 }
-
-/** Shuffle order after removing playlist index `removed`. */
-export function shuffleAfterRemove(order: readonly number[], removed: number): number[] {
-  return order.filter((i) => i !== removed).map((i) => (i > removed ? i - 1 : i));
-}
-
-/** A fresh random order of `count` indices with `first` (when given) played first. */
-export function drawShuffleOrder(count: number, random: () => number, first?: number): number[] {
-  const order = Array.from({ length: count }, (_, i) => i);
-  for (let i = order.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [order[i], order[j]] = [order[j]!, order[i]!];
-  }
-  if (first !== undefined && first >= 0 && first < count) {
-    order.splice(order.indexOf(first), 1);
-    order.unshift(first);
-  }
-  return order;
-}

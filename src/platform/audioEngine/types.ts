@@ -1,4 +1,7 @@
 import type { Observable } from 'rxjs';
+import type { PlaylistIndex } from './order';
+
+export type { PlaylistIndex, QueuePosition } from './order';
 
 /** Times are milliseconds throughout. */
 export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -22,7 +25,9 @@ export interface PlaybackEvent {
   readonly bufferedPosition: number;
   readonly duration?: number;
   /** Index in the playlist's own (unshuffled) order. */
-  readonly currentIndex?: number;
+  readonly currentIndex?: PlaylistIndex;
+  /** Whether playback runs (or is asked to run); false after an error. */
+  readonly playing: boolean;
 }
 
 /** A failure of the engine while loading or playing an item; delivered on the playback-event stream. */
@@ -31,7 +36,7 @@ export class PlayerException extends Error {
     readonly code: number,
     message: string,
     /** Playlist index of the failing item, when known. */
-    readonly index?: number,
+    readonly index?: PlaylistIndex,
   ) {
     super(message);
     this.name = 'PlayerException';
@@ -51,9 +56,9 @@ export class PlatformCallException extends Error {
 
 export interface SequenceState<T> {
   readonly sequence: readonly AudioSource<T>[];
-  readonly currentIndex?: number;
+  readonly currentIndex?: PlaylistIndex;
   /** shuffleIndices[i] is the playlist index played i-th while shuffling. */
-  readonly shuffleIndices: readonly number[];
+  readonly shuffleIndices: readonly PlaylistIndex[];
   readonly shuffleModeEnabled: boolean;
   readonly loopMode: EngineLoopMode;
 }
@@ -77,8 +82,8 @@ export interface AudioEngine<T> {
   pause(): Promise<void>;
   /** Releases the loaded item; processing goes idle. The playlist stays set. */
   stop(): Promise<void>;
-  /** Seeks within the item at index (the current one when absent). */
-  seek(position: number, index?: number): Promise<void>;
+  /** Seeks within the item at index (the current one when absent); another index loads that item. */
+  seek(position: number, index?: PlaylistIndex): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: EngineLoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
@@ -95,16 +100,19 @@ export interface AudioEngine<T> {
   readonly speed: number;
   readonly loopMode: EngineLoopMode;
   readonly shuffleModeEnabled: boolean;
-  readonly shuffleIndices: readonly number[];
-  readonly currentIndex: number | undefined;
+  readonly shuffleIndices: readonly PlaylistIndex[];
+  readonly currentIndex: PlaylistIndex | undefined;
   readonly processingState: EngineProcessingState;
 
-  /** Every change of processing state, position jump, buffering or index; errors arrive on it too. */
+  /**
+   * Every change of processing state, playing, index, speed, loop or shuffle, every position jump
+   * and buffering progress; errors arrive on it too (the item then goes idle and playing false).
+   */
   readonly playbackEvent$: Observable<PlaybackEvent | PlayerException>;
   /** Periodic position while playing, and after every seek. */
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
-  readonly currentIndex$: Observable<number | undefined>;
+  readonly currentIndex$: Observable<PlaylistIndex | undefined>;
   readonly sequenceState$: Observable<SequenceState<T> | undefined>;
   readonly playing$: Observable<boolean>;
 }

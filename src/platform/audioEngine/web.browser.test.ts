@@ -9,7 +9,8 @@ import dashTone from '../../audio/fixtures/dash/tone.mpd?url';
 import { systemClock } from '../clock/web';
 import { AudioFileCache } from './audioCache';
 import { PlayerException, type AudioEngine, type AudioSource, type PlaybackEvent } from './types';
-import { WebAudioEngineFactory } from './web';
+import { STALL_ERROR_CODE, WebAudioEngineFactory } from './web';
+import { playlistIndex } from './order';
 
 const uri = (url: string, tag = url): AudioSource<string> => ({
   kind: 'uri',
@@ -164,8 +165,10 @@ describe('web audio engine over one audio element', () => {
       expect(failure.index).toBe(0);
       expect(failure.code).toBeGreaterThan(0);
       expect(engine.processingState).toBe('idle');
+      expect(engine.playing).toBe(false); // nothing plays after an error
 
       await engine.seekToNext();
+      await engine.play();
       await within(engine.position$, (p) => p > 200);
       expect(engine.currentIndex).toBe(1);
     },
@@ -209,7 +212,7 @@ describe('web audio engine over one audio element', () => {
     );
     expect(engine.duration).toBeGreaterThan(2500);
     // Swapping to a progressive item releases the stream.
-    await engine.seek(0, 0);
+    await engine.seek(0, playlistIndex(0));
     await engine.setAudioSource(factory.playlist([uri(shortA)]));
     await within(engine.position$, (p) => p > 100);
     expect(factory.element.src).toBe(absolute(shortA));
@@ -260,5 +263,79 @@ describe('audio file cache', () => {
     expect(await cache.lookup(absolute(shortA))).toBeDefined();
     expect(await cache.size()).toBeLessThanOrEqual(20_000);
     await cache.clear();
+  });
+});
+
+describe('web audio engine: when the element stops, and when it does not', () => {
+  const engines: AudioEngine<string>[] = [];
+  afterEach(async () => {
+    await Promise.all(engines.splice(0).map((e) => e.dispose()));
+  });
+  const make = (stallMs?: number) => {
+    const factory = new WebAudioEngineFactory({ clock: systemClock, assetBase: '/', stallMs });
+    const engine = factory.create<string>();
+    engines.push(engine);
+    return { factory, engine };
+  };
+  const nextError = (engine: AudioEngine<string>) =>
+    firstValueFrom(engine.playbackEvent$.pipe(filter((e) => e instanceof PlayerException)));
+
+  it('a server that never answers is an error after the stall time; Play asks again', async () => {
+    const { factory, engine } = make(1500);
+    await engine.setAudioSource(factory.playlist([uri('/__hang__/never.mp3', 'hang')]));
+    const started = Date.now();
+    let error = nextError(engine);
+    await engine.play();
+    const failure = await error;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(failure).toMatchObject({ code: STALL_ERROR_CODE, index: 0 });
+    expect(engine.playing).toBe(false);
+    expect(engine.processingState).toBe('idle');
+
+    error = nextError(engine);
+    await engine.play();
+    expect(engine.processingState).toBe('loading');
+    expect(engine.playing).toBe(true);
+    await error;
+  });
+
+  /** What Firefox does with no usable sound output: error 3 on the element, which plays on. */
+  const mediaSinkError = (el: HTMLAudioElement) => {
+    Object.defineProperty(el, 'error', {
+      configurable: true,
+      value: { code: 3, message: 'OnMediaSinkAudioError' },
+    });
+    el.dispatchEvent(new Event('error'));
+  };
+
+  it('an element error while playback runs on is not the end of the item', async () => {
+    const { factory, engine } = make();
+    await engine.setAudioSource(factory.playlist([uri(tone3s, 't')]));
+    const errors: PlayerException[] = [];
+    engine.playbackEvent$.subscribe((e) => {
+      if (e instanceof PlayerException) errors.push(e);
+    });
+    await engine.play();
+    await within(engine.position$, (p) => p > 300);
+    mediaSinkError(factory.element);
+    const at = engine.position;
+    await within(engine.position$, (p) => p > at + 800);
+    expect(errors).toEqual([]);
+    expect(engine.playing).toBe(true);
+    expect(engine.processingState).toBe('ready');
+    delete (factory.element as { error?: unknown }).error;
+  });
+
+  it('an element error followed by no progress is the item error', async () => {
+    const { factory, engine } = make();
+    await engine.setAudioSource(factory.playlist([uri(tone3s, 't')]));
+    await engine.play();
+    await within(engine.position$, (p) => p > 300);
+    const error = nextError(engine);
+    factory.element.playbackRate = 0; // the element stands still without pausing
+    mediaSinkError(factory.element);
+    expect(await error).toMatchObject({ code: 3, message: 'OnMediaSinkAudioError', index: 0 });
+    expect(engine.playing).toBe(false);
+    delete (factory.element as { error?: unknown }).error;
   });
 });

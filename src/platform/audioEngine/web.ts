@@ -1,13 +1,22 @@
 import { BehaviorSubject, Subject, merge, type Observable } from 'rxjs';
 import type { Clock, TimerHandle } from '../clock/types';
 import { AudioFileCache } from './audioCache';
+import { ELEMENT_EVENTS, SharedAudioElement, unload, type ElementEvent } from './element';
 import { uriSourceFormat } from './format';
+import { loadCaching } from './loaders/caching';
+import { loadDash } from './loaders/dash';
+import { loadHls } from './loaders/hls';
+import { progressiveLoader, type Backend, type LoadContext } from './loaders/types';
 import {
-  ConcatenatingPlaylist,
   drawShuffleOrder,
+  indexAfterRemove,
+  neighbour,
+  playlistIndex,
+  shuffleAfterAdd,
   shuffleAfterRemove,
-  type PlaylistChange,
-} from './playlist';
+  type PlaylistIndex,
+} from './order';
+import { ConcatenatingPlaylist, type PlaylistChange } from './playlist';
 import {
   PlayerException,
   type AudioEngine,
@@ -20,8 +29,15 @@ import {
   type SequenceState,
 } from './types';
 
+export { ELEMENT_EVENTS };
+
 const POSITION_TICK_MS = 200;
 const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+/** No new audio for this long while playing is an error the user sees (offline, a server that never answers). */
+export const DEFAULT_STALL_MS = 8000;
+/** How long an element error may be followed by playback running on before it counts. */
+export const ERROR_GRACE_MS = 1500;
 
 const MEDIA_ERROR_TEXT: Record<number, string> = {
   1: 'Playback aborted',
@@ -32,6 +48,8 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 
 /** Error code used for failures of the streaming libraries (HLS, DASH). */
 export const STREAM_ERROR_CODE = 5;
+/** Error code of a stall: playing was asked for and no audio came. */
+export const STALL_ERROR_CODE = 2;
 
 export interface WebAudioEngineOptions {
   readonly clock: Clock;
@@ -44,27 +62,19 @@ export interface WebAudioEngineOptions {
   readonly nativeHls?: boolean;
   /** The one element all engines share (created on first use by default). */
   readonly createElement?: () => HTMLAudioElement;
+  /** How long playing may go without the element advancing before it is an error. */
+  readonly stallMs?: number;
 }
 
-interface Backend {
-  destroy(): void;
-}
-
-/**
- * Engines over ONE shared `<audio>` element whose src is swapped per item: a phone keeps a
- * page's media session and background audio alive only for an element that keeps playing, and
- * iOS lets only an element that was started by a tap start again without one. A newer engine
- * that loads a playlist takes the element over; the older one goes idle.
- */
+/** Engines over ONE shared `<audio>` element whose src is swapped per item (see element.ts). */
 export class WebAudioEngineFactory implements AudioEngineFactory {
-  private audio: HTMLAudioElement | undefined;
-  private owner: WebAudioEngine<unknown> | undefined;
   readonly clock: Clock;
   readonly log: (message: string) => void;
   readonly cache: AudioFileCache | undefined;
   readonly assetBase: string;
   readonly nativeHls: boolean;
-  private readonly createElement: () => HTMLAudioElement;
+  readonly stallMs: number;
+  readonly shared: SharedAudioElement;
 
   constructor(options: WebAudioEngineOptions) {
     this.clock = options.clock;
@@ -73,7 +83,8 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
     const base = options.assetBase ?? import.meta.env.BASE_URL;
     this.assetBase = base.endsWith('/') ? base : base + '/';
     this.nativeHls = options.nativeHls ?? true;
-    this.createElement = options.createElement ?? (() => new Audio());
+    this.stallMs = options.stallMs ?? DEFAULT_STALL_MS;
+    this.shared = new SharedAudioElement(options.createElement ?? (() => new Audio()));
   }
 
   create<T>(): AudioEngine<T> {
@@ -86,32 +97,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
 
   /** The shared element (created on first use). */
   get element(): HTMLAudioElement {
-    if (!this.audio) {
-      const el = this.createElement();
-      el.preload = 'auto';
-      for (const type of ELEMENT_EVENTS)
-        el.addEventListener(type, () => this.owner?.onElementEvent(type));
-      this.audio = el;
-    }
-    return this.audio;
-  }
-
-  claim(engine: WebAudioEngine<unknown>): HTMLAudioElement {
-    const el = this.element;
-    if (this.owner !== engine) {
-      const previous = this.owner;
-      this.owner = engine;
-      previous?.onEvicted();
-    }
-    return el;
-  }
-
-  owns(engine: WebAudioEngine<unknown>): boolean {
-    return this.owner === engine;
-  }
-
-  release(engine: WebAudioEngine<unknown>): void {
-    if (this.owner === engine) this.owner = undefined;
+    return this.shared.element;
   }
 
   /** "asset:///" ids are the app's packaged files, served under the base path. */
@@ -122,31 +108,44 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
   }
 }
 
-const ELEMENT_EVENTS = [
-  'loadstart',
-  'loadedmetadata',
-  'durationchange',
-  'canplay',
-  'playing',
-  'waiting',
-  'seeked',
-  'progress',
-  'pause',
-  'ended',
-  'error',
-] as const;
-type ElementEvent = (typeof ELEMENT_EVENTS)[number];
+/**
+ * Everything the engine publishes is derived from this one record: `commit` replaces it and
+ * sends each stream whose fields changed.
+ */
+interface EngineRecord<T> {
+  readonly sequence: readonly AudioSource<T>[];
+  readonly hasPlaylist: boolean;
+  readonly index: PlaylistIndex | undefined;
+  readonly processing: EngineProcessingState;
+  readonly playing: boolean;
+  readonly speed: number;
+  readonly loop: EngineLoopMode;
+  readonly shuffle: boolean;
+  readonly order: readonly PlaylistIndex[];
+  readonly duration: number | undefined;
+}
+
+/** An element error whose verdict waits on what the element does next. */
+interface SuspectError {
+  readonly error: PlayerException;
+  readonly at: number;
+  readonly since: number;
+}
 
 export class WebAudioEngine<T> implements AudioEngine<T> {
+  private record: EngineRecord<T> = {
+    sequence: [],
+    hasPlaylist: false,
+    index: undefined,
+    processing: 'idle',
+    playing: false,
+    speed: 1,
+    loop: 'off',
+    shuffle: false,
+    order: [],
+    duration: undefined,
+  };
   private playlistSource: ConcatenatingPlaylist<T> | undefined;
-  private index: number | undefined;
-  private state: EngineProcessingState = 'idle';
-  private wantPlaying = false;
-  private rate = 1;
-  private loop: EngineLoopMode = 'off';
-  private shuffleOn = false;
-  private order: number[] = [];
-  private knownDuration: number | undefined;
   /** Position to apply once the item's metadata is in (or the position while nothing is loaded). */
   private pendingPosition: number | undefined;
   private storedPosition = 0;
@@ -154,16 +153,21 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private backend: Backend | undefined;
   private ticks: TimerHandle | undefined;
   private disposed = false;
+  /** Stall watch: the element's time when it last moved, and when that was (wall clock). */
+  private lastTime = -1;
+  private lastMoveAt = 0;
+  private suspect: SuspectError | undefined;
 
   private readonly events = new BehaviorSubject<PlaybackEvent>({
     processingState: 'idle',
     updatePosition: 0,
     bufferedPosition: 0,
+    playing: false,
   });
   private readonly errors = new Subject<PlayerException>();
   private readonly positions = new BehaviorSubject<number>(0);
   private readonly durations = new BehaviorSubject<number | undefined>(undefined);
-  private readonly indices = new BehaviorSubject<number | undefined>(undefined);
+  private readonly indices = new BehaviorSubject<PlaylistIndex | undefined>(undefined);
   private readonly sequences = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
 
@@ -177,52 +181,54 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   readonly sequenceState$ = this.sequences.asObservable();
   readonly playing$ = this.playingSubject.asObservable();
 
+  private readonly client = {
+    onElementEvent: (type: ElementEvent) => this.onElementEvent(type),
+    onEvicted: () => this.onEvicted(),
+  };
+
   constructor(private readonly factory: WebAudioEngineFactory) {}
 
-  private get self(): WebAudioEngine<unknown> {
-    return this as WebAudioEngine<unknown>;
-  }
-
   private get owned(): HTMLAudioElement | undefined {
-    return this.factory.owns(this.self) ? this.factory.element : undefined;
+    return this.factory.shared.owns(this.client) ? this.factory.element : undefined;
   }
 
   // Readable state
 
   get playing(): boolean {
-    return this.wantPlaying;
+    return this.record.playing;
   }
   get processingState(): EngineProcessingState {
-    return this.state;
+    return this.record.processing;
   }
   get speed(): number {
-    return this.rate;
+    return this.record.speed;
   }
   get loopMode(): EngineLoopMode {
-    return this.loop;
+    return this.record.loop;
   }
   get shuffleModeEnabled(): boolean {
-    return this.shuffleOn;
+    return this.record.shuffle;
   }
-  get shuffleIndices(): readonly number[] {
-    return this.order;
+  get shuffleIndices(): readonly PlaylistIndex[] {
+    return this.record.order;
   }
-  get currentIndex(): number | undefined {
-    return this.index;
+  get currentIndex(): PlaylistIndex | undefined {
+    return this.record.index;
   }
   get duration(): number | undefined {
-    return this.knownDuration;
+    return this.record.duration;
   }
   get position(): number {
     const el = this.owned;
-    if (this.state === 'completed' && this.knownDuration !== undefined) return this.knownDuration;
+    const { processing, duration } = this.record;
+    if (processing === 'completed' && duration !== undefined) return duration;
     if (this.pendingPosition !== undefined) return this.pendingPosition;
-    if (el && this.state !== 'idle' && el.readyState >= HAVE_METADATA) return el.currentTime * 1000;
+    if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) return el.currentTime * 1000;
     return this.storedPosition;
   }
   get bufferedPosition(): number {
     const el = this.owned;
-    if (!el || this.state === 'idle') return 0;
+    if (!el || this.record.processing === 'idle') return 0;
     const t = el.currentTime;
     for (let i = 0; i < el.buffered.length; i++) {
       if (el.buffered.start(i) <= t + 0.001 && t <= el.buffered.end(i) + 0.001)
@@ -249,75 +255,63 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.playlistSource?.attach(undefined);
     this.playlistSource = playlist;
     playlist.attach((change) => this.onPlaylistChange(change));
-    this.factory.claim(this.self);
-    this.order = drawShuffleOrder(
-      playlist.children.length,
-      () => this.factory.clock.random(),
-      initialIndex,
-    );
-    this.loadItem(initialIndex, initialPosition);
-    this.emitSequence();
+    this.factory.shared.claim(this.client);
+    this.commit({
+      sequence: playlist.children,
+      hasPlaylist: true,
+      order: drawShuffleOrder(
+        playlist.children.length,
+        () => this.factory.clock.random(),
+        initialIndex,
+      ),
+    });
+    this.loadItem(playlistIndex(initialIndex), initialPosition);
     return Promise.resolve();
   }
 
   play(): Promise<void> {
     if (this.disposed || !this.playlistSource) return Promise.resolve();
-    this.factory.claim(this.self);
-    const was = this.wantPlaying;
-    this.wantPlaying = true;
-    if (!was) this.playingSubject.next(true);
-    if (this.state === 'idle' && this.index !== undefined) {
-      this.loadItem(this.index, this.position);
-    } else {
-      this.startElement();
-    }
-    this.startTicks();
-    this.emitEvent();
+    this.factory.shared.claim(this.client);
+    this.commit({ playing: true });
+    const { processing, index } = this.record;
+    // After an error, a stall or a stop the item is loaded again: Play retries.
+    if (processing === 'idle' && index !== undefined) this.loadItem(index, this.position);
+    else this.startElement();
     return Promise.resolve();
   }
 
   pause(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.owned?.pause();
-    this.setPlaying(false);
-    this.positions.next(this.position);
-    this.emitEvent();
+    this.commit({ playing: false }, true);
     return Promise.resolve();
   }
 
   stop(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.storedPosition = this.position;
-    this.loadToken++;
-    this.teardownBackend();
+    this.release();
     const el = this.owned;
-    if (el) {
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
-    }
-    this.setPlaying(false);
-    this.knownDuration = undefined;
-    this.durations.next(undefined);
-    this.setState('idle');
+    if (el) unload(el);
+    this.commit({ playing: false, duration: undefined, processing: 'idle' });
     return Promise.resolve();
   }
 
-  seek(position: number, index?: number): Promise<void> {
+  seek(position: number, index?: PlaylistIndex): Promise<void> {
     if (this.disposed || !this.playlistSource) return Promise.resolve();
     const target = Math.max(0, position);
-    if (index !== undefined && (index !== this.index || this.state === 'idle')) {
-      if (index >= 0 && index < this.playlistSource.children.length) {
-        this.loadItem(index, target);
-        this.emitSequence();
-      }
+    const { index: current, processing } = this.record;
+    if (index !== undefined && (index !== current || processing === 'idle')) {
+      if (index >= 0 && index < this.record.sequence.length) this.loadItem(index, target);
       return Promise.resolve();
     }
     const el = this.owned;
-    if (el && this.state !== 'idle' && el.readyState >= HAVE_METADATA) {
+    this.watchFrom(el);
+    if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) {
       el.currentTime = target / 1000;
       this.pendingPosition = undefined;
-      if (this.state === 'completed') this.state = el.readyState >= 3 ? 'ready' : 'buffering';
+      if (processing === 'completed')
+        this.commit({ processing: el.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering' });
     } else {
       this.pendingPosition = target;
       this.storedPosition = target;
@@ -329,42 +323,38 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   setSpeed(speed: number): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.rate = speed;
     const el = this.owned;
     if (el) {
       el.defaultPlaybackRate = speed;
       el.playbackRate = speed;
     }
-    this.emitEvent();
+    this.commit({ speed });
     return Promise.resolve();
   }
 
   setLoopMode(mode: EngineLoopMode): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.loop = mode;
     const el = this.owned;
     if (el) el.loop = mode === 'one';
-    this.emitSequence();
-    this.emitEvent();
+    this.commit({ loop: mode });
     return Promise.resolve();
   }
 
   setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.shuffleOn = enabled;
-    this.emitSequence();
-    this.emitEvent();
+    this.commit({ shuffle: enabled });
     return Promise.resolve();
   }
 
   shuffle(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.order = drawShuffleOrder(
-      this.playlistSource?.children.length ?? 0,
-      () => this.factory.clock.random(),
-      this.index,
-    );
-    this.emitSequence();
+    this.commit({
+      order: drawShuffleOrder(
+        this.record.sequence.length,
+        () => this.factory.clock.random(),
+        this.record.index,
+      ),
+    });
     return Promise.resolve();
   }
 
@@ -380,15 +370,10 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.loadToken++;
-    this.teardownBackend();
+    this.release();
     const el = this.owned;
-    if (el) {
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
-    }
-    this.factory.release(this.self);
+    if (el) unload(el);
+    this.factory.shared.release(this.client);
     this.playlistSource?.attach(undefined);
     this.stopTicks();
     this.disposed = true;
@@ -406,23 +391,78 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     return Promise.resolve();
   }
 
-  // The element
+  // The record and what is derived from it
 
-  /** Another engine took the element over. */
-  onEvicted(): void {
-    this.storedPosition = this.position;
-    this.loadToken++;
-    this.teardownBackend();
-    this.setPlaying(false);
-    this.setState('idle');
+  private event(): PlaybackEvent {
+    return {
+      processingState: this.record.processing,
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.record.duration,
+      currentIndex: this.record.index,
+      playing: this.record.playing,
+    };
   }
 
-  onElementEvent(type: ElementEvent): void {
+  /**
+   * Replaces the record and publishes what changed. `positionJump` also sends the position
+   * (a seek, a pause, a new item) with the event.
+   */
+  private commit(change: Partial<EngineRecord<T>>, positionJump = false): void {
+    if (this.disposed) return;
+    const before = this.record;
+    const after: EngineRecord<T> = { ...before, ...change };
+    this.record = after;
+    const changed = (key: keyof EngineRecord<T>) => !Object.is(before[key], after[key]);
+    if (changed('playing')) {
+      if (after.playing) this.startTicks();
+      else this.stopTicks();
+      this.playingSubject.next(after.playing);
+    }
+    if (changed('index')) this.indices.next(after.index);
+    if (changed('duration')) this.durations.next(after.duration);
+    if (positionJump) this.positions.next(this.position);
+    if (
+      after.hasPlaylist &&
+      (['sequence', 'index', 'order', 'shuffle', 'loop', 'hasPlaylist'] as const).some(changed)
+    ) {
+      this.sequences.next({
+        sequence: after.sequence,
+        currentIndex: after.index,
+        shuffleIndices: after.order,
+        shuffleModeEnabled: after.shuffle,
+        loopMode: after.loop,
+      });
+    }
+    if (
+      positionJump ||
+      (['processing', 'playing', 'index', 'duration', 'speed', 'loop', 'shuffle'] as const).some(
+        changed,
+      )
+    )
+      this.emitEvent();
+  }
+
+  /** An event for what the record does not hold: buffering progress, a seek within the item. */
+  private emitEvent(): void {
+    if (!this.disposed) this.events.next(this.event());
+  }
+
+  // The element
+
+  private onEvicted(): void {
+    this.storedPosition = this.position;
+    this.release();
+    this.commit({ playing: false, processing: 'idle' });
+  }
+
+  private onElementEvent(type: ElementEvent): void {
     const el = this.owned;
     if (!el || this.disposed) return;
+    const { processing } = this.record;
     switch (type) {
       case 'loadstart':
-        if (this.state === 'idle') this.setState('loading');
+        if (processing === 'idle') this.commit({ processing: 'loading' });
         return;
       case 'loadedmetadata':
       case 'durationchange': {
@@ -430,22 +470,18 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
           if (this.pendingPosition > 0) el.currentTime = this.pendingPosition / 1000;
           this.pendingPosition = undefined;
         }
-        const d = Number.isFinite(el.duration) ? el.duration * 1000 : undefined;
-        if (d !== this.knownDuration) {
-          this.knownDuration = d;
-          this.durations.next(d);
-          this.emitEvent();
-        }
+        this.commit({ duration: Number.isFinite(el.duration) ? el.duration * 1000 : undefined });
         return;
       }
       case 'canplay':
-        if (this.state === 'loading' || this.state === 'buffering') this.setState('ready');
+        if (processing === 'loading' || processing === 'buffering')
+          this.commit({ processing: 'ready' });
         return;
       case 'playing':
-        this.setState('ready');
+        this.commit({ processing: 'ready' });
         return;
       case 'waiting':
-        if (this.state === 'ready') this.setState('buffering');
+        if (processing === 'ready') this.commit({ processing: 'buffering' });
         return;
       case 'seeked':
         this.positions.next(this.position);
@@ -456,35 +492,51 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       case 'pause':
         // Paused by the platform (audio focus lost, headphones out): not by us, not a src swap.
         if (
-          this.wantPlaying &&
+          this.record.playing &&
           el.paused &&
           !el.ended &&
-          (this.state === 'ready' || this.state === 'buffering')
+          (processing === 'ready' || processing === 'buffering')
         ) {
-          this.setPlaying(false);
-          this.positions.next(this.position);
-          this.emitEvent();
+          this.commit({ playing: false }, true);
         }
         return;
       case 'ended':
+        this.suspect = undefined;
         this.onEnded();
         return;
       case 'error':
-        if (el.error)
-          this.fail(
-            new PlayerException(
-              el.error.code,
-              el.error.message || (MEDIA_ERROR_TEXT[el.error.code] ?? 'Playback failed'),
-              this.index,
-            ),
-          );
+        this.onElementError(el);
         return;
     }
   }
 
+  /**
+   * An element error is the end of the item only when the element stops. Firefox reports a
+   * media-sink error (code 3, no usable sound output) and plays on; so does an unplugged output
+   * device. While playback runs, the verdict waits for the next ticks: advancing clears it,
+   * standing still makes it the item's error.
+   */
+  private onElementError(el: HTMLAudioElement): void {
+    const mediaError = el.error;
+    if (!mediaError) return;
+    const error = new PlayerException(
+      mediaError.code,
+      mediaError.message || (MEDIA_ERROR_TEXT[mediaError.code] ?? 'Playback failed'),
+      this.record.index,
+    );
+    const mayPlayOn =
+      this.record.playing && !el.paused && !el.ended && el.readyState >= HAVE_METADATA;
+    if (!mayPlayOn) {
+      this.fail(error);
+      return;
+    }
+    this.factory.log(`Audio engine: ${error.message} (code ${error.code}) while playing; watching`);
+    this.suspect = { error, at: el.currentTime, since: this.factory.clock.now() };
+  }
+
   private onEnded(): void {
     const el = this.owned;
-    if (this.loop === 'one' && el) {
+    if (this.record.loop === 'one' && el) {
       el.currentTime = 0;
       this.startElement();
       return;
@@ -492,140 +544,90 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     const next = this.neighbour(+1);
     if (next !== undefined) {
       this.loadItem(next, 0);
-      this.emitSequence();
       return;
     }
-    this.positions.next(this.knownDuration ?? this.position);
-    this.setState('completed');
+    this.commit({ processing: 'completed' }, true);
   }
 
   private fail(error: PlayerException): void {
     this.factory.log(`Audio engine: ${error.message} (code ${error.code}, item ${error.index})`);
     this.storedPosition = 0;
-    this.teardownBackend();
+    this.suspect = undefined;
+    this.release();
+    this.owned?.pause();
     this.errors.next(error);
-    this.setState('idle');
+    // Nothing plays after an error: the screen and the lock screen must say so.
+    this.commit({ processing: 'idle', playing: false });
   }
 
-  /** Neighbour of the current item in play order (loop all wraps); undefined at an end. */
-  private neighbour(step: 1 | -1): number | undefined {
-    const count = this.playlistSource?.children.length ?? 0;
-    if (count === 0 || this.index === undefined) return undefined;
-    const order =
-      this.shuffleOn && this.order.length === count
-        ? this.order
-        : Array.from({ length: count }, (_, i) => i);
-    const at = order.indexOf(this.index);
-    let to = at + step;
-    if (to < 0 || to >= count) {
-      if (this.loop !== 'all') return undefined;
-      to = (to + count) % count;
-    }
-    return order[to];
+  private neighbour(step: 1 | -1): PlaylistIndex | undefined {
+    const { sequence, index, shuffle, order, loop } = this.record;
+    return neighbour(
+      { shuffleModeEnabled: shuffle, shuffleIndices: order, loopMode: loop },
+      sequence.length,
+      index,
+      step,
+    );
   }
 
-  private loadItem(index: number, position: number): void {
-    const source = this.playlistSource?.children[index];
+  private loadItem(index: PlaylistIndex, position: number): void {
+    const source = this.record.sequence[index];
     if (!source) return;
     const token = ++this.loadToken;
     this.teardownBackend();
-    if (this.index !== index) {
-      this.index = index;
-      this.indices.next(index);
-    }
-    this.knownDuration = undefined;
-    this.durations.next(undefined);
+    this.suspect = undefined;
     this.pendingPosition = position;
     this.storedPosition = position;
-    this.positions.next(position);
     const el = this.owned;
+    this.watchFrom(el);
     // Without the element (another engine has it) the item waits, idle, for the next play.
-    this.setState(el ? 'loading' : 'idle');
+    this.commit({ index, duration: undefined, processing: el ? 'loading' : 'idle' }, true);
     if (!el) return;
-    el.loop = this.loop === 'one';
-    el.defaultPlaybackRate = this.rate;
-    el.playbackRate = this.rate;
+    el.loop = this.record.loop === 'one';
+    el.defaultPlaybackRate = this.record.speed;
+    el.playbackRate = this.record.speed;
+    const record = () => this.record;
+    const ctx: LoadContext = {
+      el,
+      url: this.factory.resolve(source.uri),
+      get autoplay() {
+        return record().playing;
+      },
+      isCurrent: () => token === this.loadToken && !this.disposed,
+      fail: (message) => this.fail(new PlayerException(STREAM_ERROR_CODE, message, index)),
+      log: this.factory.log,
+    };
     // Streams are many small files: a caching item that is a stream plays as a stream, uncached.
     const format = source.kind === 'caching' ? uriSourceFormat(source.uri) : source.format;
-    if (source.kind === 'caching' && format === 'progressive')
-      void this.attachCaching(el, source.uri, token);
-    else if (format === 'hls') void this.attachHls(el, this.factory.resolve(source.uri), token);
-    else if (format === 'dash') void this.attachDash(el, this.factory.resolve(source.uri), token);
-    else this.assign(el, this.factory.resolve(source.uri));
+    const loading =
+      format === 'hls'
+        ? loadHls(ctx, this.factory.nativeHls)
+        : format === 'dash'
+          ? loadDash(ctx)
+          : source.kind === 'caching'
+            ? loadCaching(ctx, this.factory.cache)
+            : progressiveLoader(ctx);
+    loading.then(
+      (backend) => {
+        if (!ctx.isCurrent()) {
+          backend?.destroy();
+          return;
+        }
+        this.backend = backend;
+        el.playbackRate = this.record.speed;
+        if (!backend?.startsItself) this.startElement();
+      },
+      (e: unknown) => {
+        if (ctx.isCurrent()) ctx.fail(`${format.toUpperCase()}: ${String(e)}`);
+      },
+    );
   }
 
-  private assign(el: HTMLAudioElement, url: string): void {
-    el.src = url;
-    el.playbackRate = this.rate;
-    if (this.wantPlaying) this.startElement();
-  }
-
-  private async attachCaching(el: HTMLAudioElement, uri: string, token: number): Promise<void> {
-    const cache = this.factory.cache;
-    const url = this.factory.resolve(uri);
-    let stored: Blob | undefined;
-    try {
-      stored = await cache?.lookup(url);
-    } catch (e) {
-      this.factory.log(`Audio cache lookup failed: ${String(e)}`);
-    }
-    if (token !== this.loadToken) return;
-    if (stored) {
-      const objectUrl = URL.createObjectURL(stored);
-      this.backend = { destroy: () => URL.revokeObjectURL(objectUrl) };
-      this.assign(el, objectUrl);
-      return;
-    }
-    this.assign(el, url);
-    // Plays from the network this time; the stored copy serves later plays.
-    cache
-      ?.store(url)
-      .catch((e: unknown) =>
-        this.factory.log(`Audio cache download of ${url} failed: ${String(e)}`),
-      );
-  }
-
-  private async attachHls(el: HTMLAudioElement, url: string, token: number): Promise<void> {
-    if (this.factory.nativeHls && el.canPlayType('application/vnd.apple.mpegurl')) {
-      this.assign(el, url);
-      return;
-    }
-    try {
-      const { default: Hls } = await import('hls.js');
-      if (token !== this.loadToken) return;
-      if (!Hls.isSupported()) throw new Error('HLS is not supported here');
-      const hls = new Hls();
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal && token === this.loadToken)
-          this.fail(new PlayerException(STREAM_ERROR_CODE, `HLS: ${data.details}`, this.index));
-      });
-      hls.attachMedia(el);
-      hls.loadSource(url);
-      this.backend = { destroy: () => hls.destroy() };
-      if (this.wantPlaying) this.startElement();
-    } catch (e) {
-      if (token === this.loadToken)
-        this.fail(new PlayerException(STREAM_ERROR_CODE, `HLS: ${String(e)}`, this.index));
-    }
-  }
-
-  private async attachDash(el: HTMLAudioElement, url: string, token: number): Promise<void> {
-    try {
-      const dashjs = await import('dashjs');
-      if (token !== this.loadToken) return;
-      const player = dashjs.MediaPlayer().create();
-      player.on('error', (e) => {
-        if (token === this.loadToken)
-          this.fail(
-            new PlayerException(STREAM_ERROR_CODE, `DASH: ${JSON.stringify(e.error)}`, this.index),
-          );
-      });
-      player.initialize(el, url, this.wantPlaying);
-      this.backend = { destroy: () => player.destroy() };
-    } catch (e) {
-      if (token === this.loadToken)
-        this.fail(new PlayerException(STREAM_ERROR_CODE, `DASH: ${String(e)}`, this.index));
-    }
+  /** Ends whatever the current item's loader left behind; later loader callbacks are ignored. */
+  private release(): void {
+    this.loadToken++;
+    this.suspect = undefined;
+    this.teardownBackend();
   }
 
   private teardownBackend(): void {
@@ -636,61 +638,50 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   private startElement(): void {
     const el = this.owned;
-    if (!el || !this.wantPlaying || !el.getAttribute('src')) return;
+    if (!el || !this.record.playing || !el.getAttribute('src')) return;
+    this.watchFrom(el);
     el.play().catch((e: unknown) => {
       const name = e instanceof DOMException ? e.name : '';
       // AbortError: the src was swapped meanwhile; NotSupportedError arrives as an error event.
       if (name === 'NotAllowedError') {
         this.factory.log('Audio engine: playback needs a user gesture');
-        this.setPlaying(false);
-        this.emitEvent();
+        this.commit({ playing: false });
       }
     });
   }
 
   private onPlaylistChange(change: PlaylistChange): void {
-    const count = this.playlistSource?.children.length ?? 0;
+    const sequence = this.playlistSource?.children ?? [];
+    const { order, index } = this.record;
     if (change.kind === 'add') {
-      this.order = [...this.order, change.index];
-    } else {
-      this.order = shuffleAfterRemove(this.order, change.index);
-      if (this.index !== undefined) {
-        if (count === 0) {
-          void this.stop();
-          this.index = undefined;
-          this.indices.next(undefined);
-        } else if (change.index < this.index) {
-          this.index -= 1;
-          this.indices.next(this.index);
-        } else if (change.index === this.index) {
-          // The item under the play head went away: the one that moved into its place loads.
-          this.index = undefined;
-          this.loadItem(Math.min(change.index, count - 1), 0);
-        }
-      }
+      this.commit({ sequence, order: shuffleAfterAdd(order, change.index) });
+      return;
     }
-    this.emitSequence();
+    const nextOrder = shuffleAfterRemove(order, change.index);
+    if (sequence.length === 0) {
+      this.commit({ sequence, order: nextOrder, index: undefined });
+      void this.stop();
+      return;
+    }
+    const moved = indexAfterRemove(index, change.index);
+    // The item under the play head went away: the one that moved into its place loads.
+    const replaced = index !== undefined && moved === undefined;
+    const next = replaced ? playlistIndex(Math.min(change.index, sequence.length - 1)) : moved;
+    this.commit({ sequence, order: nextOrder, index: next });
+    if (replaced && next !== undefined) this.loadItem(next, 0);
   }
 
-  private setPlaying(value: boolean): void {
-    if (this.wantPlaying === value) return;
-    this.wantPlaying = value;
-    this.playingSubject.next(value);
-    if (value) this.startTicks();
-    else this.stopTicks();
-  }
+  // Ticks: positions while playing, and the stall and error watch
 
-  private setState(state: EngineProcessingState): void {
-    this.state = state;
-    this.emitEvent();
+  private watchFrom(el: HTMLAudioElement | undefined): void {
+    this.lastTime = el?.currentTime ?? -1;
+    this.lastMoveAt = this.factory.clock.now();
   }
 
   private startTicks(): void {
     if (this.ticks) return;
-    this.ticks = this.factory.clock.setInterval(() => {
-      if (this.wantPlaying && (this.state === 'ready' || this.state === 'buffering'))
-        this.positions.next(this.position);
-    }, POSITION_TICK_MS);
+    this.watchFrom(this.owned);
+    this.ticks = this.factory.clock.setInterval(() => this.tick(), POSITION_TICK_MS);
   }
 
   private stopTicks(): void {
@@ -698,26 +689,34 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.ticks = undefined;
   }
 
-  private emitEvent(): void {
-    if (this.disposed) return;
-    this.events.next({
-      processingState: this.state,
-      updatePosition: this.position,
-      bufferedPosition: this.bufferedPosition,
-      duration: this.knownDuration,
-      currentIndex: this.index,
-    });
-  }
-
-  private emitSequence(): void {
-    if (this.disposed || !this.playlistSource) return;
-    this.sequences.next({
-      sequence: this.playlistSource.children,
-      currentIndex: this.index,
-      shuffleIndices: this.order,
-      shuffleModeEnabled: this.shuffleOn,
-      loopMode: this.loop,
-    });
+  private tick(): void {
+    const { playing, processing } = this.record;
+    if (!playing) return;
+    if (processing === 'ready' || processing === 'buffering') this.positions.next(this.position);
+    const el = this.owned;
+    if (!el || processing === 'idle' || processing === 'completed') return;
+    const now = this.factory.clock.now();
+    const moved = el.currentTime !== this.lastTime;
+    if (moved) {
+      this.lastTime = el.currentTime;
+      this.lastMoveAt = now;
+    }
+    const suspect = this.suspect;
+    if (suspect) {
+      if (el.currentTime > suspect.at + 0.2) {
+        this.factory.log(`Audio engine: playback went on after "${suspect.error.message}"`);
+        this.suspect = undefined;
+      } else if (now - suspect.since >= ERROR_GRACE_MS || el.paused) {
+        this.fail(suspect.error);
+        return;
+      }
+    }
+    if (!moved && now - this.lastMoveAt >= this.factory.stallMs) {
+      const seconds = Math.round(this.factory.stallMs / 1000);
+      this.fail(
+        new PlayerException(STALL_ERROR_CODE, `No audio data for ${seconds} s`, this.record.index),
+      );
+    }
   }
 }
 

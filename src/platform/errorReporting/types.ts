@@ -19,7 +19,8 @@ export interface ErrorReportingScope {
 export interface ErrorReporter {
   /**
    * Applies defaults, calls `configure` once, installs integrations, calls `appRunner` once,
-   * then completes. Rejects when `configure` leaves no DSN.
+   * then completes. Without a DSN reporting is off (one diagnostic line): `appRunner` still runs
+   * and every capture is dropped. Never rejects: a reporter that cannot start must not stop the app.
    */
   init(configure: (options: ErrorReportingOptions) => void, appRunner: () => void): Promise<void>;
   configureScope(callback: (scope: ErrorReportingScope) => void): void;

@@ -5,6 +5,7 @@ import type {
   ReportEvent,
 } from './types';
 
+import { log as diagnosticLog } from '../../lib/log';
 import type * as Sentry from './sentrySdk';
 
 type SentryModule = typeof Sentry;
@@ -21,14 +22,23 @@ const HINT_KEY = 'runtimeHint';
  * The official Sentry browser SDK. It is loaded in parallel with start-up rather than in front
  * of the first frame; captures made before it arrives are queued and sent, in order, as soon as
  * it is initialised (and before the scope is set, so they carry no user or tags).
+ *
+ * Reporting never holds the app back: without a DSN it is off, and when the SDK cannot be loaded
+ * (offline first visit, blocked host) the queue is dropped; either way `init` completes and every
+ * later capture is discarded.
  */
 export class SentryErrorReporter implements ErrorReporter {
   private sentry: SentryModule | null = null;
+  /** Set once reporting is known to be off: nothing is queued any more. */
+  private off = false;
   private readonly pending: PendingCapture[] = [];
   private readonly pendingScope: ((scope: ErrorReportingScope) => void)[] = [];
   private readonly pendingCrumbs: Parameters<SentryModule['addBreadcrumb']>[0][] = [];
 
-  constructor(private readonly load: () => Promise<SentryModule> = () => import('./sentrySdk')) {}
+  constructor(
+    private readonly load: () => Promise<SentryModule> = () => import('./sentrySdk'),
+    private readonly log: (message: string) => void = diagnosticLog,
+  ) {}
 
   async init(
     configure: (options: ErrorReportingOptions) => void,
@@ -36,10 +46,25 @@ export class SentryErrorReporter implements ErrorReporter {
   ): Promise<void> {
     const options: ErrorReportingOptions = {};
     configure(options);
-    if (!options.dsn) throw new Error('Error reporting needs a DSN');
+    if (!options.dsn) {
+      this.switchOff('Error reporting is off: the app has no DSN');
+      appRunner();
+      return;
+    }
     const loading = this.load();
+    // The app must start whether or not the SDK arrives.
+    loading.catch(() => undefined);
     appRunner();
-    const sentry = await loading;
+    let sentry: SentryModule;
+    try {
+      sentry = await loading;
+    } catch (error) {
+      this.switchOff(
+        `Error reporting is off: its code could not be loaded (${String(error)}); ` +
+          `${this.pending.length} queued reports dropped`,
+      );
+      return;
+    }
     const beforeSend = options.beforeSend;
     sentry.init({
       dsn: options.dsn,
@@ -60,20 +85,29 @@ export class SentryErrorReporter implements ErrorReporter {
     for (const callback of this.pendingScope.splice(0)) this.applyScope(sentry, callback);
   }
 
+  /** One diagnostic line; the queues are emptied and stay empty. */
+  private switchOff(line: string): void {
+    this.off = true;
+    this.log(line);
+    this.pending.length = 0;
+    this.pendingScope.length = 0;
+    this.pendingCrumbs.length = 0;
+  }
+
   configureScope(callback: (scope: ErrorReportingScope) => void): void {
     if (this.sentry) this.applyScope(this.sentry, callback);
-    else this.pendingScope.push(callback);
+    else if (!this.off) this.pendingScope.push(callback);
   }
 
   captureException(error: unknown, hint?: string): void {
     if (this.sentry) this.send(this.sentry, { error, hint });
-    else this.pending.push({ error, hint });
+    else if (!this.off) this.pending.push({ error, hint });
   }
 
   recordNavigation(kind: 'push' | 'pop', from: string | undefined, to: string | undefined): void {
     const crumb = { category: 'navigation', type: 'navigation', message: kind, data: { from, to } };
     if (this.sentry) this.sentry.addBreadcrumb(crumb);
-    else this.pendingCrumbs.push(crumb);
+    else if (!this.off) this.pendingCrumbs.push(crumb);
   }
 
   private send(sentry: SentryModule, { error, hint }: PendingCapture): void {

@@ -27,4 +27,27 @@ describe('web preferences over localStorage', () => {
     localStorage.setItem(PREFERENCE_PREFIX + 's', 'not json');
     await expect(prefs.getString('s')).rejects.toBeInstanceOf(NotAStringError);
   });
+
+  it('reports a write to full storage through its promise, without throwing', async () => {
+    localStorage.clear();
+    const prefs = await new WebPreferencesProvider().getInstance();
+    // Down to the last few bytes, so even a short key no longer fits.
+    let n = 0;
+    for (const size of [256 * 1024, 8 * 1024, 256, 8, 1]) {
+      const filler = 'x'.repeat(size);
+      try {
+        for (;;) localStorage.setItem(`f${n++}`, filler);
+      } catch {
+        // This size no longer fits.
+      }
+    }
+    try {
+      let write: Promise<void> | undefined;
+      expect(() => (write = prefs.setBool('licenseAgreementAccepted', true))).not.toThrow();
+      await expect(write).rejects.toThrow();
+      expect(await prefs.getBool('licenseAgreementAccepted')).toBeUndefined();
+    } finally {
+      localStorage.clear();
+    }
+  });
 });

@@ -12,21 +12,24 @@ export class WebPreferences implements Preferences {
   constructor(private readonly storage: Storage) {}
 
   getBool(key: string): Promise<boolean | undefined> {
-    const value = this.read(key);
-    if (value === undefined) return Promise.resolve(undefined);
-    if (typeof value !== 'boolean') return Promise.reject(new NotABooleanError(key));
-    return Promise.resolve(value);
+    return this.read(key).then((value) => {
+      if (value === undefined) return undefined;
+      if (typeof value !== 'boolean') throw new NotABooleanError(key);
+      return value;
+    });
   }
 
+  /** A full or blocked storage rejects the promise; it never throws at the caller. */
   setBool(key: string, value: boolean): Promise<void> {
     return this.write(key, value);
   }
 
   getString(key: string): Promise<string | undefined> {
-    const value = this.read(key);
-    if (value === undefined) return Promise.resolve(undefined);
-    if (typeof value !== 'string') return Promise.reject(new NotAStringError(key));
-    return Promise.resolve(value);
+    return this.read(key).then((value) => {
+      if (value === undefined) return undefined;
+      if (typeof value !== 'string') throw new NotAStringError(key);
+      return value;
+    });
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -34,22 +37,26 @@ export class WebPreferences implements Preferences {
   }
 
   /** The stored value; text that is not JSON is neither a boolean nor a string of ours. */
-  private read(key: string): unknown {
-    const raw = this.storage.getItem(PREFERENCE_PREFIX + key);
-    if (raw === null) return undefined;
+  private read(key: string): Promise<unknown> {
+    let raw: string | null;
     try {
-      return JSON.parse(raw) as unknown;
+      raw = this.storage.getItem(PREFERENCE_PREFIX + key);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (raw === null) return Promise.resolve(undefined);
+    try {
+      return Promise.resolve(JSON.parse(raw) as unknown);
     } catch {
-      return { raw };
+      return Promise.resolve({ raw });
     }
   }
 
   private write(key: string, value: unknown): Promise<void> {
     try {
       this.storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
-    } catch (e) {
-      // A full storage refuses the write.
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return Promise.resolve();
   }

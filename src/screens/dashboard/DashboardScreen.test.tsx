@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   ActivityAction,
@@ -17,6 +17,7 @@ import { createServices } from '../../app/services';
 import { FakeHistory, fakePlatform } from '../../test/fakeShell';
 import { FakeUrlLauncher } from '../../test/fakeScreens';
 import { fixtureConfig, fixtureTheme } from '../../test/fixtureConfig';
+import { RESULT_PAGE } from '../search/search';
 
 const searchAction: ActivityAction = {
   kind: 'search',
@@ -101,8 +102,18 @@ function sampleLike(appBarColor?: number): AppConfig {
   });
 }
 
-function renderApp(appBarColor?: number) {
-  const app = sampleLike(appBarColor);
+/** The same app with `extra` more players, all carrying the keyword "audio". */
+function withManyPlayers(extra: number): AppConfig {
+  const app = sampleLike();
+  const rain = app.activities[0]!.config;
+  const more = Array.from({ length: extra }, (_, i) => ({
+    config: { ...rain, route: `/extra_${i}`, title: `Extra ${i}` },
+    blocks: new Map<string, DashboardBlock>(),
+  }));
+  return { ...app, activities: [...app.activities, ...more] };
+}
+
+function renderApp(appBarColor?: number, app: AppConfig = sampleLike(appBarColor)) {
   const history = new FakeHistory();
   const launcher = new FakeUrlLauncher();
   const services = createServices(app, fakePlatform({ urlLauncher: launcher }), history);
@@ -208,6 +219,28 @@ describe('search on the dashboard', () => {
     fireEvent.change(field, { target: { value: '' } });
     await waitFor(() => expect(screen.queryByText('No matches found')).toBeNull());
     expect(dashboardPage().querySelector('main')!.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('lists the rows as list items, the first 50 of a long list, and "More results" adds the next ones', async () => {
+    renderApp(undefined, withManyPlayers(120));
+    const field = await openSearchAndType('audio');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const items = () => within(list).getAllByRole('listitem');
+    expect(items()).toHaveLength(RESULT_PAGE);
+    // Each item holds one row button named by the title, in result order.
+    expect(within(items()[0]!).getByRole('button').textContent).toBe('Rain');
+    expect(within(items()[1]!).getByRole('button', { name: 'Extra 0' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'More results' }));
+    expect(items()).toHaveLength(2 * RESULT_PAGE);
+    fireEvent.click(screen.getByRole('button', { name: 'More results' }));
+    // 122 results in all: the last page is short, and nothing more is offered.
+    expect(items()).toHaveLength(122);
+    expect(screen.queryByRole('button', { name: 'More results' })).toBeNull();
+    // The search is still open: the button's tap did not reach the area behind the list.
+    expect(document.activeElement).not.toBe(document.body);
+    // A new query starts again from its first page.
+    fireEvent.change(field, { target: { value: 'rain' } });
+    await waitFor(() => expect(items()).toHaveLength(RESULT_PAGE));
   });
 
   it('system back closes the search and stays on the page; the next back has nothing to close', async () => {

@@ -491,7 +491,7 @@ describe('tracks error view and error snack bars', () => {
     const { publish, clock, snackBars } = renderScreen(controller);
     const trackError = new PlayerError(
       'Track Error',
-      'An error has occurred while trying to play audio tack',
+      'An error has occurred while trying to play audio track',
     );
     publish({ status: 'error', error: trackError });
     expect(screen.getByRole('alert').textContent).toBe(trackError.message);

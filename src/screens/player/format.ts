@@ -11,14 +11,21 @@ export function durationText(ms: number): string {
   return `${sign}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
 }
 
-const TIME_LABEL = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
+/**
+ * The hours are kept only when the text starts with them (a non-zero count, so no leading minus);
+ * otherwise the lazy branch skips to the minutes and seconds before the fraction. The start anchor
+ * stays outside any optional group: WebKit finds no match at all for `(^…)?` once the group cannot
+ * match at index 0.
+ */
+const TIME_LABEL = /^(?:(0*[1-9]\d*:)|[\s\S]*?)(\d{2}:\d{2})\.\d+$/;
 
 /**
  * "03:07" below an hour, "1:03:07" from an hour on; the fraction is dropped. A negative time
  * keeps only the minutes and seconds of its magnitude (the leading minus defeats the hours group).
  */
 export function timeLabel(ms: number): string {
-  return TIME_LABEL.exec(durationText(ms))?.[1] ?? '';
+  const match = TIME_LABEL.exec(durationText(ms));
+  return match ? (match[1] ?? '') + match[2] : '';
 }
 
 /** Shortest round-trip decimal with at least one decimal, then "x": 1.0x, 0.75x, 2.0x. */

@@ -21,6 +21,9 @@ export const MATCHER_OPTIONS: IFuseOptions<string> = {
   shouldSort: true,
 };
 
+/** Rows the results view lists at first, and adds on each "More results". */
+export const RESULT_PAGE = 50;
+
 interface KeywordIndex {
   readonly matcher: Fuse<string>;
   /** Joined keywords → the activities that carry exactly them, in registration order. */

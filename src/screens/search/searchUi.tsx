@@ -1,11 +1,8 @@
 /** The search field, its bar and the results view: loaded with the matcher when search opens. */
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../../app/config/types';
 import { useFrame } from '../../app/frame/frameContext';
 import { css, withOpacity } from '../../app/theme/derive';
@@ -13,6 +10,7 @@ import { textCss } from '../../app/theme/mui';
 import { useStore } from '../../lib/useStore';
 import { useBounceOverscroll } from '../dashboard/bounce';
 import type { SearchState } from './searchState';
+import { RESULT_PAGE } from './search';
 import type { SearchHost } from './useFrameSearch';
 import './search.css';
 
@@ -154,15 +152,23 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
 
 export interface SearchResultsViewProps {
   readonly state: SearchState;
-  readonly results: readonly ActivityConfig[];
   readonly host: SearchHost;
   readonly onChoose: (activity: ActivityConfig) => void;
 }
 
-/** The matching activities by title, or "No matches found". */
-export function SearchResultsView({ state, results, host, onChoose }: SearchResultsViewProps) {
+/**
+ * The matching activities by title, or "No matches found". It reads the results itself, so a
+ * keystroke re-renders the list and not the page around it; the list follows the field at
+ * React's deferred priority, so typing stays ahead of a long list.
+ */
+export function SearchResultsView({ state, host, onChoose }: SearchResultsViewProps) {
   const { theme } = useFrame();
   const onBackground = css(theme.colorScheme.onBackground);
+  const current = useStore(state.results);
+  // Fading out after the query was cleared, the view keeps showing the last results.
+  const last = useRef<readonly ActivityConfig[]>([]);
+  if (current.kind === 'results') last.current = current.results;
+  const results = useDeferredValue(last.current);
   return (
     // A tap anywhere outside a row takes focus from the field, which hides the keyboard.
     <div
@@ -191,33 +197,59 @@ export function SearchResultsView({ state, results, host, onChoose }: SearchResu
   );
 }
 
-function ResultList({ results, host, onChoose }: Omit<SearchResultsViewProps, 'state'>) {
+interface ResultListProps {
+  readonly results: readonly ActivityConfig[];
+  readonly host: SearchHost;
+  readonly onChoose: (activity: ActivityConfig) => void;
+}
+
+/**
+ * Plain rows (one static class each, the theme's text style inherited from the list), the first
+ * `RESULT_PAGE` of them, then a "More results" button for the next ones.
+ */
+function ResultList({ results, host, onChoose }: ResultListProps) {
   const { theme } = useFrame();
-  const onBackground = css(theme.colorScheme.onBackground);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(scroller, content);
+  const [shown, setShown] = useState({ of: results, count: RESULT_PAGE });
+  // A new result list starts again from its first page.
+  if (shown.of !== results) setShown({ of: results, count: RESULT_PAGE });
+  const count = shown.of === results ? shown.count : RESULT_PAGE;
+  const rowStyle = {
+    ...textCss(theme.textTheme.subtitle1),
+    color: css(theme.colorScheme.onBackground),
+    '--row-height': host === 'dashboard' ? '48px' : '56px',
+    '--press-color': css(withOpacity(theme.colorScheme.onBackground, 0.12)),
+  } as React.CSSProperties;
   return (
     <div ref={scroller} className="search-results-scroll">
-      <div ref={content}>
-        <List aria-label="Search results" disablePadding sx={{ py: host === 'dashboard' ? 0 : 1 }}>
-          {results.map((activity) => (
-            <ListItemButton
-              key={activity.route}
-              onClick={() => onChoose(activity)}
-              sx={{ height: host === 'dashboard' ? 48 : 56, px: 2 }}
-            >
-              <ListItemText
-                primary={activity.title}
-                slotProps={{
-                  primary: {
-                    style: { ...textCss(theme.textTheme.subtitle1), color: onBackground },
-                  },
-                }}
-              />
-            </ListItemButton>
+      <div ref={content} style={rowStyle}>
+        <ul
+          aria-label="Search results"
+          className={host === 'dashboard' ? 'search-list' : 'search-list search-list-padded'}
+        >
+          {results.slice(0, count).map((activity) => (
+            <li key={activity.route}>
+              <button type="button" className="search-row" onClick={() => onChoose(activity)}>
+                {activity.title}
+              </button>
+            </li>
           ))}
-        </List>
+        </ul>
+        {results.length > count && (
+          <button
+            type="button"
+            className="search-row search-more"
+            onClick={(e) => {
+              // Stays on the list: the tap must not reach the area behind it.
+              e.stopPropagation();
+              setShown({ of: results, count: count + RESULT_PAGE });
+            }}
+          >
+            More results
+          </button>
+        )}
       </div>
     </div>
   );

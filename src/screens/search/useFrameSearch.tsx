@@ -61,18 +61,18 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
   }, [hasSearchAction]);
 
   const open = useStore(state.mode, (m) => m.kind === 'open');
-  const results = useStore(state.results);
+  const showingResults = useStore(state.results, (r) => r.kind === 'results');
   // Once opened, the bar stays mounted so that it can animate closed and open again.
   const [barMounted, setBarMounted] = useState(false);
   if (open && !barMounted) setBarMounted(true);
   useEffect(() => {
-    if (ui || !(open || results.kind === 'results')) return;
+    if (ui || !(open || showingResults)) return;
     let live = true;
     void loadUi().then((loaded) => live && setUi(loaded));
     return () => {
       live = false;
     };
-  }, [ui, open, results.kind]);
+  }, [ui, open, showingResults]);
 
   // While the search is open on the visible page, the system back action closes it: an entry
   // of our own on the navigator takes that back press.
@@ -117,21 +117,16 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
 
   return useMemo<FrameSearch>(
     () => ({
-      showingResults: results.kind === 'results',
+      showingResults,
       searchOpen: open,
       resultsView:
-        ui && results.kind === 'results' ? (
-          <ui.SearchResultsView
-            state={state}
-            results={results.results}
-            host={host}
-            onChoose={choose}
-          />
+        ui && showingResults ? (
+          <ui.SearchResultsView state={state} host={host} onChoose={choose} />
         ) : null,
       searchBar: ui && barMounted ? <ui.SearchBar state={state} host={host} /> : null,
       openSearch,
       state,
     }),
-    [results, open, state, host, choose, barMounted, openSearch, ui],
+    [showingResults, open, state, host, choose, barMounted, openSearch, ui],
   );
 }

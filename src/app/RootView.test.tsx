@@ -1,0 +1,54 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory, fakePlatform } from '../test/fakeShell';
+import { fixtureConfig } from '../test/fixtureConfig';
+import type { AppConfig } from './config/types';
+import { RootView } from './RootView';
+import { createServices } from './services';
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+function mount(config: AppConfig) {
+  const services = createServices(config, fakePlatform(), new FakeHistory());
+  // React logs the boundary's catch; the app's own capture is its root callback's business.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(<RootView services={services} />);
+  return services;
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('a configuration without a valid first page', () => {
+  const sample = fixtureConfig();
+  it.each([
+    ['an unknown initial route', { ...sample, initialRoute: '/nowhere' }, '/nowhere'],
+    ['no activities at all', { ...sample, activities: [] }, sample.initialRoute],
+  ])(
+    'with %s shows a readable error screen and no licence dialog',
+    async (_name, config, route) => {
+      mount(config);
+      await flush();
+      expect(screen.getByRole('alert')).toHaveProperty(
+        'textContent',
+        expect.stringContaining('This app cannot start'),
+      );
+      expect(screen.getByRole('alert').textContent).toContain(`“${route}”`);
+      expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+
+  it('a later page missing from the route table shows the failure with a way back', async () => {
+    const services = mount(sample);
+    await flush();
+    act(() => services.navigator.pushNamed('/gone'));
+    const back = await screen.findByRole('button', { name: 'Go back' });
+    expect(screen.queryByText('This app cannot start')).toBeNull();
+    act(() => back.click());
+    const pages = services.navigator.routes.value.filter((r) => r.name !== undefined);
+    expect(pages.map((r) => r.name)).toEqual([sample.initialRoute]);
+  });
+});

@@ -1,0 +1,4 @@
+import { fakeEngineHarness } from '../../test/fakeEngineHarness';
+import { describeEngineContract } from './engineContract';
+
+describeEngineContract([fakeEngineHarness]);

@@ -1,0 +1,29 @@
+/** What a loader gets to put one item into the element. */
+export interface LoadContext {
+  readonly el: HTMLAudioElement;
+  /** The resolved address (assets already mapped under the base path). */
+  readonly url: string;
+  /** The item should start as soon as it can (read when the loader is ready). */
+  readonly autoplay: boolean;
+  /** False once another item (or none) has been loaded since: the loader must leave the element alone. */
+  isCurrent(): boolean;
+  /** A failure of the streaming library, raised as the item's error. */
+  fail(message: string): void;
+  readonly log: (message: string) => void;
+}
+
+/** What a loader leaves behind for the item: torn down when the item goes. */
+export interface Backend {
+  destroy(): void;
+  /** The loader has started the element itself (dash.js autoplays). */
+  readonly startsItself?: boolean;
+}
+
+/** Sets the element up for one item; resolves with the backend, or undefined when none is needed. */
+export type Loader = (ctx: LoadContext) => Promise<Backend | undefined>;
+
+/** A plain file: the element fetches it (byte ranges, so seeking works). */
+export const progressiveLoader: Loader = ({ el, url }) => {
+  el.src = url;
+  return Promise.resolve(undefined);
+};
