@@ -127,10 +127,15 @@ describe('keeping the resume point', () => {
     await flush();
     expect(w.stored()).toMatchObject({ position: 12_300, duration: 40_000 });
 
-    w.engine().tick(13_000);
+    // A seek while paused is kept at once.
+    await c.seek(25_000);
+    await flush();
+    expect(w.stored()?.position).toBe(25_000);
+
+    w.engine().position = 26_000;
     w.lifecycle.next('paused');
     await flush();
-    expect(w.stored()?.position).toBe(13_000);
+    expect(w.stored()?.position).toBe(26_000);
 
     await c.skipToNext();
     await flush();

@@ -47,8 +47,8 @@ export interface ResumeDeps {
 }
 
 /**
- * Writes the session's activity, track and position: on every track change, on pause, when
- * the app goes to the background, and every few seconds of playback.
+ * Writes the session's activity, track and position: on every track change, on pause, on a
+ * seek while paused, when the app goes to the background, and every few seconds of playback.
  */
 export function keepResumePoint(
   deps: ResumeDeps & { readonly session: SessionView; readonly lifecycle: AppLifecycle },
@@ -91,14 +91,15 @@ export function keepResumePoint(
         ),
       )
       .subscribe(() => save()),
+    // While playing, every few seconds; while paused the position moves only by a seek.
     session.position$
       .pipe(
-        filter(
-          (position) =>
-            position !== undefined &&
-            session.nowPlaying.value?.playing === true &&
-            Math.abs(position - writtenPosition) >= RESUME_SAVE_EVERY_MS,
-        ),
+        filter((position) => {
+          const now = session.nowPlaying.value;
+          if (position === undefined || !now) return false;
+          const moved = Math.abs(position - writtenPosition);
+          return now.playing ? moved >= RESUME_SAVE_EVERY_MS : moved > 0;
+        }),
       )
       .subscribe(() => save()),
     deps.lifecycle.changes$
