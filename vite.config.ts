@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontPackages } from './scripts/fonts/plugin.ts';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
@@ -13,6 +14,8 @@ const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
 export default defineConfig({
   plugins: [
     react(),
+    // Every font family the configuration names is carried by the build (installed if missing).
+    fontPackages({ unitDir }),
     firstFrameSizeReport(),
     // Offline app: manifest and icons from the unit's configuration, service worker with precache.
     offlineApp({ unitDir }),

@@ -113,6 +113,7 @@ function listenOn(services: Services): void {
         navigation,
         holder: audio.handlerHolder,
         mediaService: audio.mediaService,
+        artwork: audio.artwork,
       });
     })
     .catch((e: unknown) => log(`Resuming playback failed: ${String(e)}`));

@@ -132,10 +132,14 @@ describe('keeping the resume point', () => {
     await flush();
     expect(w.stored()?.position).toBe(25_000);
 
-    w.engine().position = 26_000;
+    // Playing on for less than the interval: going to the background keeps it.
+    await c.play(ROUTE, c.state.value.playlist);
+    w.engine().tick(27_000);
+    await flush();
+    expect(w.stored()?.position).toBe(25_000);
     w.lifecycle.next('paused');
     await flush();
-    expect(w.stored()?.position).toBe(26_000);
+    expect(w.stored()?.position).toBe(27_000);
 
     await c.skipToNext();
     await flush();
@@ -158,7 +162,7 @@ describe('resuming the kept point', () => {
     expect(c.state.value).toMatchObject({ isActive: true, isPlaying: false, position: 20_000 });
     expect(c.state.value.currentItem?.id).toBe(ID(2));
     await c.play(ROUTE, c.state.value.playlist);
-    expect(w.engine().calls.slice(2)).toEqual(['seek 20000', 'play']);
+    expect(w.engine().calls.slice(2)).toEqual(['play']);
     expect(w.engine().calls.filter((x) => x.startsWith('setAudioSource'))).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { PreferencesProvider } from '../platform/preferences/types';
 import type { HandlerHolder } from './handlerHolder';
 import type { MediaServiceStarter } from './mediaService';
+import { PlaybackSession, type PlayerArtworkFactory } from './playbackSession';
 import type { SessionView } from './sessionView';
 import { TrackListLoader } from './tracks';
 
@@ -63,8 +64,8 @@ export function keepResumePoint(
     const point: ResumePoint = {
       route: now.route,
       trackId: now.item.id,
-      position: Math.round(session.position ?? 0),
-      duration: Math.round(session.duration ?? 0),
+      position: Math.round(session.state.value?.position ?? 0),
+      duration: Math.round(session.state.value?.duration ?? 0),
     };
     const text = JSON.stringify(point);
     if (text === written) return;
@@ -92,13 +93,12 @@ export function keepResumePoint(
       )
       .subscribe(() => save()),
     // While playing, every few seconds; while paused the position moves only by a seek.
-    session.position$
+    session.state.value$
       .pipe(
-        filter((position) => {
-          const now = session.nowPlaying.value;
-          if (position === undefined || !now) return false;
-          const moved = Math.abs(position - writtenPosition);
-          return now.playing ? moved >= RESUME_SAVE_EVERY_MS : moved > 0;
+        filter((s) => {
+          if (!s || !session.nowPlaying.value) return false;
+          const moved = Math.abs(s.position - writtenPosition);
+          return s.isPlaying ? moved >= RESUME_SAVE_EVERY_MS : moved > 0;
         }),
       )
       .subscribe(() => save()),
@@ -124,6 +124,8 @@ export async function resumeSession(
     readonly navigation: AppNavigationStore;
     readonly holder: HandlerHolder;
     readonly mediaService: MediaServiceStarter;
+    /** The cover watcher of the restored session, as a player would start it. */
+    readonly artwork?: PlayerArtworkFactory;
   },
 ): Promise<boolean> {
   const { navigation, holder, log } = deps;
@@ -144,16 +146,16 @@ export async function resumeSession(
   if (index < 0 || !idle()) return false;
 
   const handler = await deps.mediaService.start(index, tracks);
-  if (!idle()) {
-    // The user started something meanwhile: theirs wins.
-    await handler.customAction('dispose');
-    return false;
-  }
-  holder.set(handler);
   await handler.started;
   if (point.duration >= RESUME_MIN_DURATION_MS && point.position > 0)
     await handler.seek(point.position);
-  // Last: a player screen that is already open attaches when its activity becomes the owner.
+  if (!idle()) {
+    // The user started something meanwhile: theirs wins.
+    await handler.dispose();
+    return false;
+  }
+  holder.set(new PlaybackSession({ handler, activityId: point.route, artwork: deps.artwork, log }));
+  // A player screen of the activity that is open already follows the session from here.
   navigation.setActivePlayerRoute(point.route);
   log(`Resumed ${point.route} at ${point.position} ms, paused`);
   return true;

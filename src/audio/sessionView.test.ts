@@ -61,11 +61,11 @@ describe('sessionView', () => {
     await flush();
     expect(shown()).toBe('/rain rain 1 playing');
 
-    await view.pause();
+    view.pause();
     await flush();
     expect(shown()).toBe('/rain rain 1 paused');
     expect(rain.state.value.isPlaying).toBe(false);
-    await view.play();
+    view.play();
     await rain.skipToNext();
     await flush();
     expect(shown()).toBe('/rain rain 2 playing');
@@ -76,7 +76,7 @@ describe('sessionView', () => {
     await waves.play('/waves', waves.state.value.playlist);
     await flush();
     expect(shown()).toBe('/waves waves 1 playing');
-    await view.pause();
+    view.pause();
     expect((engines.last as FakeAudioEngine<QueueItem>).playing).toBe(false);
   });
 });

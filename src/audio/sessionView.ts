@@ -1,8 +1,7 @@
-import { combineLatest, map, of, switchMap, type Observable } from 'rxjs';
 import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
 import { Store } from '../lib/store';
 import type { HandlerHolder } from './handlerHolder';
-import type { PlaybackHandler } from './playbackHandler';
+import type { PlaybackSession, SessionState } from './playbackSession';
 import type { QueueItem } from './queueItem';
 
 /** What plays, for the views that are not the player screen (now-playing bar, resume). */
@@ -14,17 +13,16 @@ export interface NowPlaying {
 }
 
 /**
- * A read-only view of the app's one playback session and the two commands a bar needs. It is
- * the single place that knows how the session is held (holder + active route).
+ * The app's one playback session as far as views other than its player need it: what plays
+ * (changing only with the item, its cover and the playing state, not with every position
+ * tick), where it is, and Play/Pause.
  */
 export interface SessionView {
   readonly nowPlaying: Store<NowPlaying | undefined>;
-  /** Position of the current item in milliseconds while a session exists (ticks while playing). */
-  readonly position$: Observable<number | undefined>;
-  readonly position: number | undefined;
-  readonly duration: number | undefined;
-  play(): Promise<void>;
-  pause(): Promise<void>;
+  /** The live session's state while one is active (every position tick too). */
+  readonly state: Store<SessionState | undefined>;
+  play(): void;
+  pause(): void;
 }
 
 const sameNowPlaying = (a: NowPlaying | undefined, b: NowPlaying | undefined) =>
@@ -38,43 +36,46 @@ const sameNowPlaying = (a: NowPlaying | undefined, b: NowPlaying | undefined) =>
     a.item.artist === b.item.artist &&
     a.item.artworkUri === b.item.artworkUri);
 
-/** Lives as long as the app: one subscription to the holder and the navigation state. */
+/** Lives as long as the app: follows the holder's session while its activity owns the app. */
 export function sessionView(holder: HandlerHolder, navigation: AppNavigationStore): SessionView {
   const nowPlaying = new Store<NowPlaying | undefined>(undefined, sameNowPlaying);
-  const owned$ = combineLatest([
-    holder.handler$,
-    navigation.state.value$.pipe(map((s) => s.activePlayerRoute)),
-  ]);
-  const handler = () => (navigation.value.activePlayerRoute ? holder.handler : undefined);
+  const state = new Store<SessionState | undefined>(undefined);
+  const live = (): PlaybackSession | undefined => {
+    const session = holder.session;
+    return session && !session.isClosed && navigation.value.activePlayerRoute === session.activityId
+      ? session
+      : undefined;
+  };
 
-  owned$
-    .pipe(
-      switchMap(([h, route]) =>
-        h && route
-          ? combineLatest([h.currentItem$, h.playbackState$]).pipe(
-              map(([item, state]) => (item ? { route, item, playing: state.playing } : undefined)),
-            )
-          : of(undefined),
-      ),
-    )
-    .subscribe((value) => nowPlaying.set(value));
-
-  const position$ = owned$.pipe(
-    switchMap(([h, route]: [PlaybackHandler | undefined, string | undefined]) =>
-      h && route ? h.engine.position$ : of(undefined),
-    ),
-  );
+  let followed: PlaybackSession | undefined;
+  let unfollow: (() => void) | undefined;
+  const derive = () => {
+    const session = live();
+    const s = session?.state.value;
+    state.set(s);
+    nowPlaying.set(
+      session && s?.currentItem
+        ? { route: session.activityId, item: s.currentItem, playing: s.isPlaying }
+        : undefined,
+    );
+  };
+  const follow = () => {
+    const session = live();
+    if (session !== followed) {
+      unfollow?.();
+      followed = session;
+      unfollow = session?.state.subscribe(derive);
+    }
+    derive();
+  };
+  holder.onChange(follow);
+  navigation.state.subscribe(follow);
+  follow();
 
   return {
     nowPlaying,
-    position$,
-    get position() {
-      return handler()?.engine.position;
-    },
-    get duration() {
-      return handler()?.engine.duration;
-    },
-    play: () => handler()?.play() ?? Promise.resolve(),
-    pause: () => handler()?.pause() ?? Promise.resolve(),
+    state,
+    play: () => live()?.play(),
+    pause: () => live()?.pause(),
   };
 }

@@ -56,12 +56,7 @@ export default function NowPlayingBar({ theme }: { theme: Theme }) {
   const open = () => {
     if (activity) services.coordinator.openActivity(services.navigator.context, activity);
   };
-  const toggle = () => {
-    const command = now.playing ? session.pause() : session.play();
-    command.catch((e: unknown) =>
-      log(`Now-playing ${now.playing ? 'pause' : 'play'} failed: ${String(e)}`),
-    );
-  };
+  const toggle = () => (now.playing ? session.pause() : session.play());
   return (
     <section
       aria-label="Now playing"
