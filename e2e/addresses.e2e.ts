@@ -11,7 +11,11 @@ const pathname = (page: Page) => new URL(page.url()).pathname;
 const PLAYER_PATH = `/a/${GENTLE_RAIN.route.slice(1)}`;
 
 async function openGentleRain(page: Page): Promise<void> {
-  await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+  // The tile's name is what it shows: its title, then its subtitle.
+  await section(page, DASHBOARD_ROUTE)
+    .getByRole('button', { name: GENTLE_RAIN.title })
+    .first()
+    .click();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await expect
     .poll(async () => (await ad.count()) > 0 || (await currentRoute(page)) === GENTLE_RAIN.route)

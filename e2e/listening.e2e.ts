@@ -29,7 +29,11 @@ async function waitForPage(page: Page, route: string): Promise<void> {
 }
 
 async function openGentleRain(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+  // The tile's name is what it shows: its title, then its subtitle.
+  await section(page, DASHBOARD_ROUTE)
+    .getByRole('button', { name: GENTLE_RAIN.title })
+    .first()
+    .click();
   await waitForPage(page, GENTLE_RAIN.route);
   return section(page, GENTLE_RAIN.route);
 }
