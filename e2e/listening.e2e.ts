@@ -107,6 +107,38 @@ test.describe('playback that carries on', () => {
     await reloadAndCheckResumed(page, context);
   });
 
+  test('a restart at the start address offers the kept session in the bar, paused at its point', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const server = await openApp('sample');
+    const player = await openGentleRain(page);
+    await playAndSeekTo(player, 20);
+    await player.getByRole('button', { name: 'Pause' }).click();
+    await page.close();
+
+    // Opened again from the home screen: the start address, a new page, the same storage.
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await again.waitForFunction(() => '__app' in window);
+    expect(await currentRoute(again)).toBe(DASHBOARD_ROUTE);
+    const bar = section(again, DASHBOARD_ROUTE).getByRole('region', { name: 'Now playing' });
+    await expect(bar.getByText(GENTLE_RAIN.trackTitle, { exact: true })).toBeVisible();
+    await bar.getByRole('button', { name: 'Play' }).click();
+    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(async () => (await element(again)).time, { timeout: 10_000 })
+      .toBeGreaterThan(20);
+    expect((await element(again)).time).toBeLessThan(30);
+
+    // The player opened from the bar is that session's, at its point.
+    await bar.getByText(GENTLE_RAIN.trackTitle, { exact: true }).click();
+    await waitForPage(again, GENTLE_RAIN.route);
+    const seek = section(again, GENTLE_RAIN.route).getByRole('slider', { name: 'Seek' });
+    expect(await seekValue(seek)).toBeGreaterThan(19_000);
+  });
+
   test('the now-playing bar: shows what plays away from its player, pauses it, opens it', async ({
     page,
     openApp,
