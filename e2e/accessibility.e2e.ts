@@ -49,7 +49,7 @@ async function tabTo(page: Page, wanted: RegExp, key = 'Tab', limit = 30): Promi
 async function expectVisibleFocus(page: Page): Promise<void> {
   const box = await page.evaluate(() => {
     const active = document.activeElement as HTMLElement;
-    const el = (active.closest('.MuiSlider-thumb') as HTMLElement | null) ?? active;
+    const el = active.closest<HTMLElement>('.MuiSlider-thumb') ?? active;
     const r = el.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
@@ -70,14 +70,14 @@ async function expectVisibleFocus(page: Page): Promise<void> {
   });
   await page.evaluate(() => {
     const active = document.activeElement as HTMLElement;
-    ((active.closest('.MuiSlider-thumb') as HTMLElement | null) ?? active).dataset.ringless = '';
+    (active.closest<HTMLElement>('.MuiSlider-thumb') ?? active).dataset.ringless = '';
   });
   const without = await page.screenshot({ clip, animations: 'disabled' });
   await page.evaluate(() => {
     for (const el of document.querySelectorAll<HTMLElement>('[data-ringless]'))
       delete el.dataset.ringless;
   });
-  await ringless.evaluate((el) => el.remove());
+  await ringless.evaluate((el) => (el as HTMLStyleElement).remove());
   expect(withFocus.equals(without), `no visible focus on ${await focused(page)}`).toBe(false);
 }
 
