@@ -6,6 +6,7 @@ import { ActivityHost } from '../../app/frame/ActivityHost';
 import { css } from '../../app/theme/derive';
 import { toMuiTheme } from '../../app/theme/mui';
 import { PlayerController } from '../../audio/playerController';
+import type { PlayerState } from '../../audio/playerState';
 import { log } from '../../lib/log';
 import { sleepTimersOf } from '../sleepTimer/registry';
 import { AnimationValue } from './animation';
@@ -77,14 +78,14 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
   // While no session plays this screen's tracks, the track Play would start waits in the output,
   // loaded and paused, so the tap only has to start it.
   const engines = services.platform.audioEngines;
-  useEffect(
-    () =>
-      controller.state.subscribe((s) => {
-        if (!s.isActive && s.tracksStatus === 'tracksLoaded' && s.selectedItem)
-          engines.preload?.(s.selectedItem.id);
-      }),
-    [controller, engines],
-  );
+  useEffect(() => {
+    const ready = (s: PlayerState) => {
+      if (!s.isActive && s.tracksStatus === 'tracksLoaded' && s.selectedItem)
+        engines.preload?.(s.selectedItem.id);
+    };
+    ready(controller.state.value);
+    return controller.state.subscribe(ready);
+  }, [controller, engines]);
 
   const value = useMemo<PlayerScreenValue>(() => {
     const muiTheme = toMuiTheme(theme);
