@@ -56,6 +56,12 @@ describe('Sentry error reporter', () => {
     await init;
     expect(loads).toBe(1);
     expect(sdk.captured).toEqual([new Error('early')]);
+    // The SDK's wrapping of every timer and listener is left out; its other integrations stay.
+    const { integrations } = sdk.inits[0] as { integrations: (all: { name: string }[]) => unknown };
+    const names = ['InboundFilters', 'BrowserApiErrors', 'GlobalHandlers', 'Breadcrumbs'];
+    expect(integrations(names.map((name) => ({ name })))).toEqual(
+      ['InboundFilters', 'GlobalHandlers', 'Breadcrumbs'].map((name) => ({ name })),
+    );
   });
 
   it('sends, in order, what was captured while its code was loading', async () => {

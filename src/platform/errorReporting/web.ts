@@ -83,6 +83,9 @@ export class SentryErrorReporter implements ErrorReporter {
     sentry.init({
       dsn: options.dsn,
       release: options.release,
+      // That one wraps every timer and event listener of the page, the playback ticks among
+      // them; what throws there still reaches the window's error handler, which reports it.
+      integrations: (all) => all.filter((i) => i.name !== 'BrowserApiErrors'),
       beforeSend: beforeSend
         ? (event, hint) => {
             const runtimeHint = (hint.data as Record<string, unknown> | undefined)?.[HINT_KEY];
