@@ -19,11 +19,16 @@ export interface BlockGridProps {
 export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps) {
   const container = useRef<HTMLDivElement>(null);
   const headings = useRef(new Map<number, HTMLElement>());
-  // The static first frame has no layout to measure: it assumes a width and one-line headings.
+  // Nothing is measured before the first render: it assumes the page's width (the static first
+  // frame, a phone's) and one-line headings, so it already lays the tiles out. The measure
+  // before the paint corrects what differs; a right guess costs no second pass.
   const assumedWidth = useContext(FirstFrameWidth);
-  const [width, setWidth] = useState(assumedWidth ?? 0);
+  const [width, setWidth] = useState(
+    () =>
+      assumedWidth ?? (typeof document === 'undefined' ? 0 : document.documentElement.clientWidth),
+  );
   const [headingHeights, setHeadingHeights] = useState<readonly number[]>(() =>
-    assumedWidth === undefined ? [] : blocks.map((b) => estimatedHeadingHeight(b, theme)),
+    blocks.map((b) => estimatedHeadingHeight(b, theme)),
   );
 
   // Measured before paint, then again whenever the width or a heading's height changes
