@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId, useMemo } from 'react';
+import { useCallback, useId, useMemo } from 'react';
 import type { LicenseAgreement } from '../config/types';
 import type { LicenceDialogChoice } from './licenceGate';
 import { licenceBlocks, type HtmlParser, type LicenceBlock } from './licenceText';
@@ -28,9 +28,12 @@ export default function LicenceDialog({
 }: LicenceDialogProps) {
   const titleId = useId();
   const blocks = useMemo(() => licenceBlocks(agreement.body, parse), [agreement.body, parse]);
+  const focusOnMount = useCallback((el: HTMLDivElement | null) => el?.focus(), []);
   return (
     <Dialog
       open
+      // The text area takes the focus itself, so PageDown scrolls it at once.
+      disableAutoFocus
       aria-labelledby={titleId}
       scroll="paper"
       disablePortal={prerendered}
@@ -46,7 +49,7 @@ export default function LicenceDialog({
       <DialogContent
         dividers
         tabIndex={0}
-        autoFocus
+        ref={focusOnMount}
         role="region"
         aria-labelledby={titleId}
         sx={{ fontSize: 14, lineHeight: 1.45, wordBreak: 'break-word' }}

@@ -67,7 +67,6 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
     },
     [controller, panel, snackBars],
   );
-  useEffect(() => sleepTimer.attach(() => controller.pause()), [sleepTimer, controller]);
   // The playback code loads while the screen opens, so the first tap on Play does not wait for
   // it (a bare side-effect import would be dropped by the bundler).
   useEffect(() => {

@@ -264,18 +264,20 @@ describe('control row', () => {
     expect(output).toEqual([]);
   });
 
-  it('repeat toggles off ↔ one and sends none / one; it is not read back', () => {
+  it("repeat shows the session's mode and sends the other one", () => {
     const controller = FakePlayerController.active(tracks);
-    renderScreen(controller);
+    const { publish } = renderScreen(controller);
     const repeat = button('Repeat');
     expect(repeat.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(repeat);
+    expect(controller.calls).toEqual([{ op: 'setRepeatMode', mode: 'one' }]);
+    publish({ repeatMode: 'one' });
     expect(repeat.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(repeat);
-    expect(controller.calls).toEqual([
-      { op: 'setRepeatMode', mode: 'one' },
-      { op: 'setRepeatMode', mode: 'none' },
-    ]);
+    expect(controller.calls.at(-1)).toEqual({ op: 'setRepeatMode', mode: 'none' });
+    // A screen that does not own the session shows repeat off, whatever the session has.
+    publish({ isActive: false });
+    expect(repeat.getAttribute('aria-pressed')).toBe('false');
   });
 });
 
@@ -558,7 +560,7 @@ describe('sleep timer button', () => {
         .map((w) => w.getAttribute('aria-valuenow')),
     ).toEqual(['0', '0', '0']);
     turn('Seconds', 2);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(button('0 min : 2 sec')).toBeTruthy();
     act(() => clock.advance(1000));
@@ -579,7 +581,7 @@ describe('sleep timer button', () => {
     act(() => clock.advance(5000));
     expect(controller.calls).toEqual([]);
     fireEvent.click(button('Sleep timer'));
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     act(() => clock.advance(999));
     expect(controller.calls).toEqual([]);
     act(() => clock.advance(1));
@@ -593,7 +595,7 @@ describe('sleep timer button', () => {
     turn('Hours', 1);
     turn('Minutes', 2);
     turn('Seconds', 3);
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     fireEvent.click(button('1 hours : 2 min : 3 sec'));
     expect(button('Sleep timer')).toBeTruthy();
     act(() => clock.advance(4 * 3_600_000));
@@ -605,7 +607,7 @@ describe('sleep timer button', () => {
     const { publish } = renderScreen(controller);
     fireEvent.click(button('Sleep timer'));
     turn('Minutes', 1);
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     publish({ isActive: false });
     fireEvent.click(button('1 min : 0 sec'));
     expect(button('1 min : 0 sec')).toBeTruthy();

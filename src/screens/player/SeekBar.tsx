@@ -5,6 +5,7 @@ import { sameItem, type QueueItem } from '../../audio/queueItem';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe } from './context';
 import { timeLabel } from './format';
+import { keyedSeekValue } from './seekKeys';
 
 interface SeekSlice {
   readonly item: QueueItem | undefined;
@@ -55,9 +56,24 @@ export const SeekBar = memo(function SeekBar() {
   if (!drag.current.dragging) drag.current.value = undefined;
 
   const caption = { ...textCss(theme.textTheme.caption), position: 'absolute', bottom: 0 } as const;
+  // The slider's own keys step by its drag resolution (1 ms); these take their place.
+  const onKeyDownCapture = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (max <= 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const next = keyedSeekValue(e.key, value, max, rtl);
+    if (next === undefined) return;
+    e.preventDefault();
+    e.stopPropagation();
+    drag.current = { value: next, dragging: false };
+    background(controller.seek(next), 'Seek');
+    redraw((n) => n + 1);
+  };
   return (
     <div style={{ position: 'relative', height: 48, flex: 'none' }}>
-      <div style={{ padding: '0 24px', height: '100%', display: 'flex', alignItems: 'center' }}>
+      <div
+        style={{ padding: '0 24px', height: '100%', display: 'flex', alignItems: 'center' }}
+        onKeyDownCapture={onKeyDownCapture}
+      >
         <Slider
           aria-label="Seek"
           min={0}
