@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { FirstFrameWidth } from '../../app/firstFrame';
 import type { DashboardBlock } from '../../app/config/types';
 import type { Theme } from '../../app/theme/types';
@@ -16,7 +16,13 @@ export interface BlockGridProps {
  * `columnCount` equal columns without spacing; tiles are whole square cells high, headings as
  * high as their content, each placed by the staggered rule of `placeTiles`.
  */
-export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps) {
+// Memoised: opening the search results re-renders the page around the grid, not its tiles.
+export const BlockGrid = memo(function BlockGrid({
+  blocks,
+  columnCount,
+  theme,
+  onTap,
+}: BlockGridProps) {
   const container = useRef<HTMLDivElement>(null);
   const headings = useRef(new Map<number, HTMLElement>());
   // Nothing is measured before the first render: it assumes the page's width (the static first
@@ -96,7 +102,7 @@ export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps)
         : null}
     </div>
   );
-}
+});
 
 function estimatedHeadingHeight(block: DashboardBlock, theme: Theme): number {
   if (block.kind !== 'titleListGroup') return 0;
