@@ -121,4 +121,14 @@ export interface AudioEngineFactory {
   create<T>(): AudioEngine<T>;
   /** A playlist over the given sources, in order. */
   playlist<T>(children: readonly AudioSource<T>[]): PlaylistSource<T>;
+  /**
+   * Puts a packaged file into the player's output ahead of the first play, paused, while no
+   * engine holds it; the engine that then loads the same address takes it over as it is.
+   */
+  preload?(uri: string): void;
+  /**
+   * Starts the preloaded file at once (called from the tap's own handler, before the session
+   * exists); false when `uri` is not what was preloaded.
+   */
+  playPreloaded?(uri: string): boolean;
 }
