@@ -42,7 +42,10 @@ export default defineConfig({
     // Made for upload to the error reporter; the published files do not point to them.
     sourcemap: 'hidden',
   },
-  worker: { format: 'es' },
+  // Each worker in one file: in WebKit a lazily loaded chunk that imports from the worker's entry
+  // gets a second copy of it, so the tag reader's `instanceof` check on its end-of-stream error
+  // fails and no cover is ever found.
+  worker: { format: 'es', rolldownOptions: { output: { codeSplitting: false } } },
   optimizeDeps: { include: ['music-metadata'] },
   define: {
     // Diagnostic logging stays on in dev and test builds, off in published ones.
