@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontPackages } from './scripts/fonts/plugin.ts';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { unitCheck } from './scripts/app/plugin.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
@@ -16,6 +17,8 @@ export default defineConfig({
     // The unit is checked first; an error stops the build.
     unitCheck({ unitDir }),
     react(),
+    // Every font family the configuration names is carried by the build (installed if missing).
+    fontPackages({ unitDir }),
     firstFrameSizeReport(),
     // Offline app: manifest and icons from the unit's configuration, service worker with precache.
     offlineApp({ unitDir }),

@@ -180,19 +180,22 @@ test.describe('player screen on the sample app', () => {
     const box = (await cover.boundingBox())!;
     expect(Math.abs(box.width - box.height)).toBeLessThan(1);
     expect(box.width).toBeLessThanOrEqual(390 / 1.3 + 1);
-    // The session's artwork is the cover file, no longer the default icon.
+    // The session's artwork is the cover, no longer the default icon, and loads as a picture
+    // (as an image: the policy lets the page fetch nothing but its own and configured hosts).
     await expect
       .poll(
         () =>
           page.evaluate(async () => {
             const art = navigator.mediaSession.metadata?.artwork[0]?.src;
-            if (!art) return undefined;
-            const blob = await (await fetch(art)).blob();
-            return { type: blob.type, size: blob.size };
+            if (!art || art.endsWith('/music.png')) return undefined;
+            const img = new Image();
+            img.src = art;
+            await img.decode();
+            return { loaded: img.naturalWidth > 0 && img.naturalWidth === img.naturalHeight };
           }),
         { timeout: 10_000 },
       )
-      .toMatchObject({ type: 'image/jpeg' });
+      .toEqual({ loaded: true });
   });
 
   test('"Set as..." offers the three kinds; the ringtone ends in a download and the confirmation', async ({

@@ -23,8 +23,9 @@ test.describe('licence agreement', () => {
     await openApp('sample', { acceptLicence: false });
     const dialog = licenceDialog(page);
     await expect(dialog).toBeVisible();
-    // The body is shown as text, markup included.
-    await expect(dialog.getByText('<h1>Privacy Policy</h1>', { exact: false })).toBeVisible();
+    // The body is shown as its text: the heading's words, none of the markup.
+    await expect(dialog.getByText('Privacy Policy', { exact: true }).last()).toBeVisible();
+    expect(await dialog.textContent()).not.toContain('<');
     await acceptLicence(page);
     await page.reload();
     await page.waitForFunction(() => 'app' in window || '__app' in window);

@@ -41,7 +41,7 @@ test.describe('sleep timer', () => {
     for (const wheel of await sheet(page).getByRole('spinbutton').all())
       await expect(wheel).toHaveAttribute('aria-valuenow', '0');
     const confirmed = Date.now();
-    await sheet(page).getByRole('button', { name: 'Ok' }).click();
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(async () => (await element(page)).paused, { timeout: 5000 }).toBe(true);
     const elapsed = Date.now() - confirmed;
     expect(elapsed).toBeGreaterThan(700);
@@ -62,7 +62,7 @@ test.describe('sleep timer', () => {
       'aria-valuenow',
       '1',
     );
-    await sheet(page).getByRole('button', { name: 'Ok' }).click();
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
     await expect(
       screen.getByRole('button', { name: /^(1 min : 0 sec|0 min : 5\d sec)$/ }),
     ).toBeVisible();
@@ -87,7 +87,7 @@ test.describe('sleep timer', () => {
     await seconds.hover();
     await page.mouse.wheel(0, 120);
     await expect(seconds).toHaveAttribute('aria-valuenow', '3');
-    await sheet(page).getByRole('button', { name: 'Ok' }).click();
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
     await expect(screen.getByRole('button', { name: /^0 min : [0-3] sec$/ })).toBeVisible();
 
     await screen.getByRole('button', { name: 'Back' }).click();
@@ -109,7 +109,7 @@ test.describe('sleep timer', () => {
     await player(page).getByRole('button', { name: 'Play' }).click();
     await player(page).getByRole('button', { name: 'Sleep timer' }).click();
     await sheet(page).getByRole('spinbutton', { name: 'Hours' }).press('ArrowDown');
-    await sheet(page).getByRole('button', { name: 'Ok' }).click();
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
     await player(page).getByRole('button', { name: 'Back' }).click();
     await page.evaluate(
       (r) => (window as unknown as Win).__app.navigator.pushNamed(r),

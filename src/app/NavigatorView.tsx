@@ -1,9 +1,10 @@
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '../lib/useStore';
 import { useServices } from './context';
 import { PageContext } from './frame/frameContext';
 import { UnknownRouteError } from './navigation/types';
 import { PageBoundary } from './PageBoundary';
+import { PageFocus } from './pageFocus';
 import { routeTable } from './pages';
 
 /**
@@ -16,6 +17,8 @@ export function NavigatorView() {
   const table = useMemo(() => routeTable(config), [config]);
   const pages = routes.filter((r) => r.name !== undefined);
   const topPage = pages[pages.length - 1];
+  const [focus] = useState(() => new PageFocus());
+  useEffect(() => focus.routesChanged(routes), [focus, routes]);
 
   return (
     <>
@@ -27,6 +30,8 @@ export function NavigatorView() {
             key={route.key}
             className={index > 0 ? 'page page-pushed' : 'page'}
             data-route={route.name}
+            ref={(el) => focus.page(route.key, el)}
+            onFocus={(e) => focus.focused(route.key, e.target)}
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
             style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}

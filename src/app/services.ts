@@ -14,6 +14,7 @@ import type { PlayerArtworkFactory } from '../audio/playerController';
 import { lazyPlayerArtwork } from '../audio/artwork/lazyArtwork';
 import { lazySetAs, type SetAs } from '../audio/setAs/lazySetAs';
 import { log } from '../lib/log';
+import { FirstPlay } from './keepStorage';
 
 /** What the frame's banner slot asks; null means the slot stays empty and takes no space. */
 export interface BannerSource {
@@ -62,10 +63,14 @@ export interface AudioServices {
   readonly artwork: PlayerArtworkFactory;
   /** Set as ringtone, notification or alarm; the outcome carries the snack bar to show. */
   readonly setAs: SetAs;
+  /** The app's first playback; persistent storage is asked for then. */
+  readonly firstPlay: FirstPlay;
 }
 
 function createAudioServices(config: AppConfig, platform: Platform): AudioServices {
+  const firstPlay = new FirstPlay(platform.storage);
   return {
+    firstPlay,
     handlerHolder: new HandlerHolder(),
     // The playback code loads with the player screen (which imports it), not with the shell.
     mediaService: {
@@ -86,7 +91,10 @@ function createAudioServices(config: AppConfig, platform: Platform): AudioServic
               cacheNetworkItems: true,
             }),
         );
-        return service.start(initialIndex, initialQueue);
+        const handler = await service.start(initialIndex, initialQueue);
+        // A session starts when the user presses Play.
+        firstPlay.played();
+        return handler;
       },
     },
     artwork: lazyPlayerArtwork(async () => {

@@ -178,6 +178,16 @@ export class FakeHistory implements HistoryPort {
   }
 }
 
+/** Counts the requests for persistent storage; grants them unless told otherwise. */
+export class FakePersistentStorage {
+  requests = 0;
+  constructor(private readonly grant = true) {}
+  persist(): Promise<boolean> {
+    this.requests++;
+    return Promise.resolve(this.grant);
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   preferences: FakePreferences;
   errorReporter: FakeErrorReporter;
@@ -191,6 +201,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     lifecycle: { changes$: new Subject() },
     permissions: new FakePermissions(),
     preferences: prefs,
+    storage: new FakePersistentStorage(),
     ...overrides,
   } as Platform & { preferences: FakePreferences; errorReporter: FakeErrorReporter };
 }

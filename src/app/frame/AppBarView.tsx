@@ -122,7 +122,9 @@ export function ToolbarContent({
   return (
     <>
       {leading ? <LeadingButton leading={leading} theme={theme} /> : null}
+      {/* Focus lands here when the page opens. */}
       <h1
+        tabIndex={-1}
         style={{
           ...textCss(appBarTitleStyle(theme)),
           margin: 0,
@@ -153,6 +155,7 @@ export interface AppBarViewProps {
 export function AppBarView({ title, leading, actions, theme, overlay }: AppBarViewProps) {
   return (
     <AppBar
+      role="banner"
       position="relative"
       elevation={appBarElevation(theme)}
       sx={{

@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId, useMemo } from 'react';
+import { useCallback, useId, useMemo } from 'react';
 import type { LicenseAgreement } from '../config/types';
 import type { LicenceDialogChoice } from './licenceGate';
 import { licenceBlocks, type LicenceBlock } from './licenceText';
@@ -18,9 +18,12 @@ export interface LicenceDialogProps {
 export default function LicenceDialog({ agreement, choice, onBack }: LicenceDialogProps) {
   const titleId = useId();
   const blocks = useMemo(() => licenceBlocks(agreement.body), [agreement.body]);
+  const focusOnMount = useCallback((el: HTMLDivElement | null) => el?.focus(), []);
   return (
     <Dialog
       open
+      // The text area takes the focus itself, so PageDown scrolls it at once.
+      disableAutoFocus
       aria-labelledby={titleId}
       scroll="paper"
       onClose={(_event, reason) => {
@@ -32,7 +35,7 @@ export default function LicenceDialog({ agreement, choice, onBack }: LicenceDial
       <DialogContent
         dividers
         tabIndex={0}
-        autoFocus
+        ref={focusOnMount}
         role="region"
         aria-labelledby={titleId}
         sx={{ fontSize: 14, lineHeight: 1.45, wordBreak: 'break-word' }}

@@ -61,6 +61,19 @@ describe('Navigator and route tracker', () => {
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home']);
   });
 
+  it('does not stack the page already on top (About opened from About)', async () => {
+    const { navigator, history } = setUp();
+    navigator.pushNamed('/about');
+    navigator.pushNamed('/about');
+    await flush();
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home', '/about']);
+    expect(history.depth).toBe(1);
+    // One back leaves About.
+    history.userBack();
+    await flush();
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(['/home']);
+  });
+
   it('gives an overlay a history entry: back pops it and tells it, its own close tells it too', async () => {
     const { navigator, history, store } = setUp();
     const popped: string[] = [];

@@ -89,7 +89,9 @@ export class Navigator {
     return this.routes.value.length > 1;
   }
 
+  /** Pushes a page; the page already on top (About opened from About) is not stacked again. */
   pushNamed(name: string): void {
+    if (this.top.name === name) return;
     this.push({ key: this.nextKey++, name });
   }
 

@@ -74,6 +74,20 @@ export function toMuiTheme(theme: Theme): MuiTheme {
     },
     shape: { borderRadius: 4 },
     typography: typography(theme.textTheme) as never,
+    components: {
+      // Snack bars as a current Material app draws them: an inset, rounded, raised strip.
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            borderRadius: 4,
+            minHeight: 48,
+            padding: '4px 8px 4px 16px',
+            boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2), 0 1px 18px rgba(0, 0, 0, 0.12)',
+          },
+          message: { padding: '10px 0', lineHeight: 1.43 },
+        },
+      },
+    },
   });
   cache.set(theme, mui);
   return mui;

@@ -60,7 +60,7 @@ describe('set as ringtone, notification or alarm', () => {
     expect(channel.calls).toEqual([
       { method: 'getPlatformSdk' },
       { method: 'getPlatformSdk' },
-      { method: 'setRingtone', args: { path: '/data/cache/a.mp3' } },
+      { method: 'setRingtone', args: { path: '/data/cache/a.mp3', title: 'asset:///music/a.mp3' } },
     ]);
     expect(permissions.requests).toEqual([]);
     expect(lines).toEqual([]);
@@ -87,7 +87,7 @@ describe('set as ringtone, notification or alarm', () => {
       expect(permissions.requests).toEqual([['storage']]);
       // A refusal does not stop the attempt.
       expect(files.text(path)).toBe('packaged a');
-      expect(channel.setCalls).toEqual([{ method, args: { path } }]);
+      expect(channel.setCalls).toEqual([{ method, args: { path, title: 'asset:///music/a.mp3' } }]);
       expect(outcome.snackBar?.text.startsWith(label)).toBe(true);
     },
   );
@@ -97,7 +97,9 @@ describe('set as ringtone, notification or alarm', () => {
       currentIndex: 1,
     });
     await run('alarm');
-    expect(channel.setCalls).toEqual([{ method: 'setAlarm', args: { path: '/data/cache/b.mp3' } }]);
+    expect(channel.setCalls).toEqual([
+      { method: 'setAlarm', args: { path: '/data/cache/b.mp3', title: 'asset:///music/b.mp3' } },
+    ]);
   });
 
   it('downloads a network track and passes its media type without parameters', async () => {
@@ -114,7 +116,11 @@ describe('set as ringtone, notification or alarm', () => {
     expect(channel.setCalls).toEqual([
       {
         method: 'setNotification',
-        args: { path: '/data/cache/Bell Tone.mp3', mimeType: 'audio/mpeg' },
+        args: {
+          path: '/data/cache/Bell Tone.mp3',
+          mimeType: 'audio/mpeg',
+          title: 'https://cdn.test/sounds/Bell%20Tone.mp3?sig=a/b',
+        },
       },
     ]);
   });

@@ -3,6 +3,7 @@ import type { HttpClient } from '../../platform/http/types';
 import type { Permissions } from '../../platform/permissions/types';
 import {
   PlatformCallException,
+  type RingtoneArguments,
   type RingtoneChannel,
   type RingtoneMethod,
 } from '../../platform/ringtone/types';
@@ -118,15 +119,17 @@ export class SetAsService {
     const { method, category, label } = RINGTONE_KIND_TABLE[kind];
     try {
       const state = source.state.value;
-      const id = state.playlist[state.currentIndex]?.id;
+      const item = state.playlist[state.currentIndex];
+      const id = item?.id;
       if (id === undefined) throw new Error(`No track at index ${state.currentIndex}`);
+      const title = item?.title || undefined;
       const type: AudioType = /^https?:\/\//.test(id) ? 'network' : 'asset';
       const sdk = await this.platformSdk();
       if (sdk < SCOPED_STORAGE_SDK) await this.deps.permissions.request([STORAGE_PERMISSION]);
       const result =
         type === 'asset'
-          ? await this.copyAndSet(method, id.slice(ASSET_PREFIX_LENGTH), category)
-          : await this.downloadAndSet(method, category, id);
+          ? await this.copyAndSet(method, id.slice(ASSET_PREFIX_LENGTH), category, title)
+          : await this.downloadAndSet(method, category, id, title);
       if (result) {
         return {
           result: 'set',
@@ -174,17 +177,19 @@ export class SetAsService {
     method: RingtoneMethod,
     assetKey: string,
     category: SharedStorageCategory,
+    title: string | undefined,
   ): Promise<boolean> {
     const path = await this.targetPath(assetKey, category);
     const bytes = await this.deps.assets.load(assetKey);
     await this.deps.files.writeFile(path, bytes);
-    return this.set(method, { path });
+    return this.set(method, title === undefined ? { path } : { path, title });
   }
 
   private async downloadAndSet(
     method: RingtoneMethod,
     category: SharedStorageCategory,
     url: string,
+    title: string | undefined,
   ): Promise<boolean> {
     const path = await this.targetPath(url, category);
     const response = await this.deps.http.get(url);
@@ -193,13 +198,11 @@ export class SetAsService {
         `${DOWNLOAD_ERROR_PREFIX}${response.status}, ${reasonPhrase(response.status)}`,
       );
     await this.deps.files.writeFile(path, response.body);
-    return this.set(method, { path, mimeType: mediaTypeOf(response.contentType) });
+    const mimeType = mediaTypeOf(response.contentType);
+    return this.set(method, title === undefined ? { path, mimeType } : { path, mimeType, title });
   }
 
-  private async set(
-    method: RingtoneMethod,
-    args: { readonly path: string; readonly mimeType?: string },
-  ): Promise<boolean> {
+  private async set(method: RingtoneMethod, args: RingtoneArguments): Promise<boolean> {
     const reply = await this.deps.channel.invokeMethod(method, args);
     if (typeof reply !== 'boolean') throw new Error(`${method} replied ${String(reply)}`);
     return reply;

@@ -144,11 +144,12 @@ function buildInterstitialDialog(doc: Document): HTMLDialogElement {
   dialog.setAttribute('aria-label', 'Advertisement');
   dialog.dataset.adPlaceholder = 'interstitial';
   Object.assign(dialog.style, {
-    width: '100vw',
+    // Inside the app's column where a wide window keeps one (global.css sets --app-width).
+    width: 'var(--app-width, 100vw)',
     height: '100dvh',
     maxWidth: '100vw',
     maxHeight: '100dvh',
-    margin: '0',
+    margin: '0 auto',
     padding: '24px',
     boxSizing: 'border-box',
     border: 'none',

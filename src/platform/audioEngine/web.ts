@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject, merge, type Observable } from 'rxjs';
 import type { Clock, TimerHandle } from '../clock/types';
-import { AudioFileCache } from './audioCache';
+import { AudioFileCache, elementDecodes } from './audioCache';
 import { ELEMENT_EVENTS, SharedAudioElement, unload, type ElementEvent } from './element';
 import { uriSourceFormat } from './format';
 import { loadCaching } from './loaders/caching';
@@ -505,7 +505,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         this.onEnded();
         return;
       case 'error':
-        this.onElementError(el);
+        // The loader may answer it (a stored copy that fails gives way to the network).
+        if (this.backend?.recover?.()) this.startElement();
+        else this.onElementError(el);
         return;
     }
   }
@@ -728,7 +730,7 @@ export function createWebAudioEngines(
     clock,
     log,
     cache: AudioFileCache.available
-      ? new AudioFileCache({ log, now: () => clock.now() })
+      ? new AudioFileCache({ log, now: () => clock.now(), decodes: elementDecodes })
       : undefined,
   });
 }

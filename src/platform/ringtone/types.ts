@@ -13,6 +13,8 @@ export interface RingtoneArguments {
   readonly path: string;
   /** Type and subtype only; given for downloaded tracks. */
   readonly mimeType?: string;
+  /** The track's title: a channel that hands the file to the person names it after it. */
+  readonly title?: string;
 }
 
 export interface RingtoneChannel {

@@ -58,6 +58,15 @@ describe('web stand-in of the ringtone channel', () => {
     },
   );
 
+  it('names the download after the track title, in safe characters, with the copy’s extension', async () => {
+    const { channel } = await setUp();
+    await channel.invokeMethod('setRingtone', {
+      path: '/tmp/file_1718870688214.mp3',
+      title: 'Ocean / Waves: "Dawn" <Mix>?',
+    });
+    expect((await offered[0])?.name).toBe('Ocean Waves Dawn Mix.mp3');
+  });
+
   it('labels a downloaded track with the media type it was served with', async () => {
     const { channel, files } = await setUp();
     await files.writeFile('/tmp/bell', new TextEncoder().encode('ogg bytes'));

@@ -18,6 +18,23 @@ export const WEB_PLATFORM_SDK = 29;
 export const WEB_CONFIRMATION_SUFFIX =
   " file downloaded. Choose it in your phone's sound settings.";
 
+/**
+ * The name a downloaded copy gets: the track's title in characters every file system takes,
+ * with the copy's extension ("Ocean Waves.mp3"); the copy's own name when no title is usable.
+ */
+export function downloadName(title: string | undefined, fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot > 0 ? fileName.slice(dot) : '';
+  const safe = (title ?? '')
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N} ._()-]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[ .]+|[ .]+$/g, '')
+    .slice(0, 80)
+    .trim();
+  return safe === '' ? fileName : safe + extension;
+}
+
 /** Hands a file to the user; the default saves it through the browser's downloads. */
 export type SaveFile = (name: string, file: Blob) => void;
 
@@ -37,7 +54,7 @@ export function downloadFile(name: string, file: Blob): void {
 
 /**
  * The honest stand-in for the web: the prepared copy of the track is offered to the user as a
- * download under the track's file name, to pick in the phone's sound settings. It replies true
+ * download named after the track's title, to pick in the phone's sound settings. It replies true
  * once the download has been handed to the browser; it never claims a system sound was set.
  */
 export class WebRingtoneChannel implements RingtoneChannel {
@@ -78,8 +95,9 @@ export class WebRingtoneChannel implements RingtoneChannel {
         `${method}: cannot read ${path}: ${String(e)}`,
       );
     }
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const type = args?.mimeType ?? mediaTypeOfName(name) ?? 'application/octet-stream';
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    const name = downloadName(args?.title, fileName);
+    const type = args?.mimeType ?? mediaTypeOfName(fileName) ?? 'application/octet-stream';
     try {
       this.save(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     } catch (e) {

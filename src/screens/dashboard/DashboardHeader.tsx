@@ -50,6 +50,7 @@ export function DashboardHeader({
   return (
     <div style={{ position: 'relative', zIndex: 2 }}>
       <header
+        role="banner"
         className="dashboard-header"
         style={{ height: withStatusBar(height), clipPath: 'inset(0)', transition }}
       >

@@ -171,8 +171,9 @@ describe('dashboard', () => {
       interceptNavigation: (a) => (seen.push(a.route), false),
       onNavigate: () => undefined,
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Open map' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Open link' }));
+    // Each link button is named by where it leads.
+    fireEvent.click(screen.getByRole('button', { name: 'Open map: Harbour Road 5' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open link: videos.example' }));
     fireEvent.click(screen.getByRole('button', { name: 'Watch and relax' }));
     await flush();
     expect(launcher.opened.map((o) => [o.url, o.options.preferInAppBrowser])).toEqual([

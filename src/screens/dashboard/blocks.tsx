@@ -75,8 +75,8 @@ export function BlockCard({
   const subtitle = merged(block.subtitleStyle, theme.textTheme.subtitle2, onSurface);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
+      {/* Named by what it shows (title, then subtitle): the lines' full text, though cut on screen. */}
       <ButtonBase
-        aria-label={block.title}
         onClick={onTap}
         focusRipple
         className="block-card"
@@ -100,14 +100,29 @@ export function BlockCard({
           className="block-card-picture"
         />
         <span className="block-card-band" style={{ backgroundColor: css(block.bandColor) }}>
-          <span style={{ ...title, display: 'block', lineHeight: 1.2 }}>{block.title}</span>
-          <span style={{ ...subtitle, display: 'block', lineHeight: 1.2, minHeight: '1.2em' }}>
+          <span className="block-card-line" style={title}>
+            {block.title}
+          </span>
+          <span className="block-card-line" style={subtitle}>
             {block.subtitle}
           </span>
         </span>
       </ButtonBase>
     </div>
   );
+}
+
+/** "Open map: <location>" or "Open link: <host>", so each button says where it leads. */
+export function linkButtonLabel(button: LinkButton): string {
+  const target = button.target;
+  if (target.kind === 'map') return `Open map: ${target.location}`;
+  let host = '';
+  try {
+    host = new URL(target.url).host;
+  } catch {
+    // not an absolute address: name it by what it says
+  }
+  return `Open link: ${host || target.url}`;
 }
 
 /** The header's link buttons: a wrap along `direction` from the start edge. */
@@ -134,7 +149,7 @@ export function LinkButtons({
       }}
     >
       {row.buttons.map((button, i) => {
-        const label = button.target.kind === 'map' ? 'Open map' : 'Open link';
+        const label = linkButtonLabel(button);
         return (
           <IconButton
             key={i}

@@ -14,7 +14,7 @@ export const ArtworkArea = memo(function ArtworkArea() {
   const { theme, controller } = usePlayerScreen();
   const isActive = useStore(controller.state, (s) => s.isActive);
   return (
-    <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+    <div className="player-artwork">
       <div
         aria-hidden
         style={{
@@ -40,15 +40,7 @@ export const ArtworkArea = memo(function ArtworkArea() {
           }}
         >
           {/* The box is the screen width / 1.3 high (at most the area), the cover 48 px inside it. */}
-          <div
-            style={{
-              width: '100%',
-              height: 'min(100%, calc(100vw / 1.3))',
-              padding: 48,
-              boxSizing: 'border-box',
-              containerType: 'size',
-            }}
-          >
+          <div className="player-artwork-box">
             <ArtworkView />
           </div>
         </div>
@@ -125,7 +117,7 @@ function CoverImage({ bytes }: { bytes: Uint8Array }) {
           if (!ready) setShown({ url, fade: true });
         }}
         style={{
-          width: 'min(100cqw, 100cqh, calc(100vw / 1.3))',
+          width: 'min(100cqw, 100cqh)',
           aspectRatio: '1',
           objectFit: 'cover',
           objectPosition: 'center',

@@ -69,7 +69,6 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
     },
     [controller, panel, snackBars],
   );
-  useEffect(() => sleepTimer.attach(() => controller.pause()), [sleepTimer, controller]);
 
   const value = useMemo<PlayerScreenValue>(() => {
     const muiTheme = toMuiTheme(theme);

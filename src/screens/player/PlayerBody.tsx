@@ -9,6 +9,7 @@ import { SeekBar } from './SeekBar';
 import { SpeedMenuButton } from './SpeedMenuButton';
 import { TracksErrorView } from './TracksErrorView';
 import { TrackTitleBlock } from './TrackTitleBlock';
+import './player.css';
 
 /** A progress ring of the toolkit's default size with the given stroke width. */
 export function ProgressRing({ size = 36, stroke = 4 }: { size?: number; stroke?: number }) {
@@ -35,30 +36,29 @@ export const PlayerBody = memo(function PlayerBody() {
   );
 });
 
+/**
+ * Artwork above the title, seek bar and controls; on a phone held sideways the artwork sits
+ * left of them (player.css). The controls scroll rather than slide under the banner.
+ */
 const LoadedBody = memo(function LoadedBody() {
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="player-body">
       <ArtworkArea />
-      <div style={{ height: 16, flex: 'none' }} />
-      <TrackTitleBlock />
-      <div style={{ height: 24, flex: 'none' }} />
-      <SeekBar />
-      <div style={{ height: 20, flex: 'none' }} />
-      <div style={{ margin: '0 12px' }}>
-        <ControlRow />
-      </div>
-      <div style={{ height: 25, flex: 'none' }} />
-      <div
-        style={{
-          margin: '0 12px 8px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <SpeedMenuButton />
-        <SleepTimerButton />
-        <div style={{ width: 48, flex: 'none' }} />
+      <div className="player-controls">
+        <div className="player-gap" style={{ height: 16 }} />
+        <TrackTitleBlock />
+        <div className="player-gap" style={{ height: 24 }} />
+        <SeekBar />
+        <div className="player-gap" style={{ height: 20 }} />
+        <div style={{ margin: '0 12px', flex: 'none' }}>
+          <ControlRow />
+        </div>
+        <div className="player-gap" style={{ height: 25 }} />
+        <div className="player-options">
+          <SpeedMenuButton />
+          <SleepTimerButton />
+          <div style={{ width: 48, flex: 'none' }} />
+        </div>
       </div>
     </div>
   );

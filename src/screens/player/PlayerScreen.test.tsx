@@ -93,7 +93,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tracks = [track(1), track(2), track(3, null)];
 
 describe('rebuild rules', () => {
-  it('a run of position ticks re-renders the seek bar and nothing else', () => {
+  it('a run of position ticks re-renders the seek bar and nothing else, only when its labels change', () => {
     const controller = FakePlayerController.active(tracks, 1, { isPlaying: true });
     const { counts, publish } = renderScreen(controller);
     const before = counts();
@@ -123,8 +123,12 @@ describe('rebuild rules', () => {
     const after = counts();
     const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
     expect(changed).toEqual(['SeekBar']);
-    expect(after.SeekBar).toBe(1 + 25);
+    // 25 ticks of 200 ms: a redraw only when a label changes, at each whole second of the
+    // position (5) and of the remaining time (5, each 200 ms after the position's).
+    expect(after.SeekBar).toBe(1 + 10);
     expect(screen.getByTestId('position-label').textContent).toBe('00:05');
+    expect(screen.getByTestId('remaining-label').textContent).toBe('02:55');
+    expect(screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).toBe('5000');
   });
 
   it.each([
@@ -248,18 +252,20 @@ describe('control row', () => {
     expect(controller.calls[1]).toMatchObject({ op: 'play' });
   });
 
-  it('repeat toggles off ↔ one and sends none / one; it is not read back', () => {
+  it("repeat shows the session's mode and sends the other one", () => {
     const controller = FakePlayerController.active(tracks);
-    renderScreen(controller);
+    const { publish } = renderScreen(controller);
     const repeat = button('Repeat');
     expect(repeat.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(repeat);
+    expect(controller.calls).toEqual([{ op: 'setRepeatMode', mode: 'one' }]);
+    publish({ repeatMode: 'one' });
     expect(repeat.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(repeat);
-    expect(controller.calls).toEqual([
-      { op: 'setRepeatMode', mode: 'one' },
-      { op: 'setRepeatMode', mode: 'none' },
-    ]);
+    expect(controller.calls.at(-1)).toEqual({ op: 'setRepeatMode', mode: 'none' });
+    // A screen that does not own the session shows repeat off, whatever the session has.
+    publish({ isActive: false });
+    expect(repeat.getAttribute('aria-pressed')).toBe('false');
   });
 });
 
@@ -542,7 +548,7 @@ describe('sleep timer button', () => {
         .map((w) => w.getAttribute('aria-valuenow')),
     ).toEqual(['0', '0', '0']);
     turn('Seconds', 2);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(button('0 min : 2 sec')).toBeTruthy();
     act(() => clock.advance(1000));
@@ -563,7 +569,7 @@ describe('sleep timer button', () => {
     act(() => clock.advance(5000));
     expect(controller.calls).toEqual([]);
     fireEvent.click(button('Sleep timer'));
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     act(() => clock.advance(999));
     expect(controller.calls).toEqual([]);
     act(() => clock.advance(1));
@@ -577,7 +583,7 @@ describe('sleep timer button', () => {
     turn('Hours', 1);
     turn('Minutes', 2);
     turn('Seconds', 3);
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     fireEvent.click(button('1 hours : 2 min : 3 sec'));
     expect(button('Sleep timer')).toBeTruthy();
     act(() => clock.advance(4 * 3_600_000));
@@ -589,7 +595,7 @@ describe('sleep timer button', () => {
     const { publish } = renderScreen(controller);
     fireEvent.click(button('Sleep timer'));
     turn('Minutes', 1);
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     publish({ isActive: false });
     fireEvent.click(button('1 min : 0 sec'));
     expect(button('1 min : 0 sec')).toBeTruthy();

@@ -3,7 +3,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useRef } from 'react';
-import { css } from '../../app/theme/derive';
+import { css, withOpacity } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe, type ScreenController } from './context';
@@ -28,12 +28,18 @@ export const SpeedMenuButton = memo(function SpeedMenuButton() {
         aria-label={label}
         aria-haspopup="menu"
         onClick={open}
+        // A tonal button: the primary colour as a light fill under on-background text.
         sx={{
-          minWidth: 0,
-          padding: '8px',
+          minWidth: 64,
+          height: 40,
+          padding: '8px 16px',
+          borderRadius: '20px',
           textTransform: 'none',
-          color: css(theme.colorScheme.onBackground),
           ...textCss(theme.textTheme.button),
+          color: css(theme.colorScheme.onBackground),
+          fontWeight: 500,
+          backgroundColor: css(withOpacity(theme.colorScheme.primary, 0.16)),
+          '&:hover': { backgroundColor: css(withOpacity(theme.colorScheme.primary, 0.24)) },
         }}
       >
         {label}

@@ -1,8 +1,10 @@
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import GraphicEq from '@mui/icons-material/GraphicEq';
+import MusicNote from '@mui/icons-material/MusicNote';
 import { Fragment, memo, useEffect, useLayoutEffect, useRef } from 'react';
-import { css } from '../../app/theme/derive';
+import { css, withOpacity } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
 import type { QueueItem } from '../../audio/queueItem';
 import { sameItems } from '../../audio/queueItem';
@@ -108,12 +110,28 @@ export const TrackListPanel = memo(function TrackListPanel() {
                 sx={{
                   minHeight: 56,
                   px: 2,
+                  mx: 1,
+                  gap: 2,
+                  borderRadius: '12px',
                   '&.Mui-selected, &.Mui-selected:hover': {
                     backgroundColor: css(theme.colorScheme.primaryVariant),
                     color: css(theme.colorScheme.onPrimary),
                   },
                 }}
               >
+                {/* The playing (or chosen) row is marked by its icon as well as its colour. */}
+                {selected ? (
+                  <GraphicEq aria-hidden sx={{ fontSize: 22, flex: 'none' }} />
+                ) : (
+                  <MusicNote
+                    aria-hidden
+                    sx={{
+                      fontSize: 22,
+                      flex: 'none',
+                      color: css(withOpacity(theme.colorScheme.onBackground, 0.54)),
+                    }}
+                  />
+                )}
                 <span
                   style={{
                     ...textCss(theme.textTheme.subtitle1),

@@ -70,13 +70,22 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') host.hide(shown.key);
       }}
-      sx={{ position: 'absolute', bottom: 0, left: 0, right: 0, transform: 'none' }}
+      // Inset from the body's edges, above the banner; no wider than a phone's.
+      sx={{
+        position: 'absolute',
+        bottom: 8,
+        left: 8,
+        right: 8,
+        transform: 'none',
+        justifyContent: 'center',
+      }}
     >
       <SnackbarContent
         message={shown.message}
         sx={{
           width: '100%',
-          borderRadius: 0,
+          maxWidth: 560,
+          flexWrap: 'nowrap',
           backgroundColor: shown.background,
           color: shown.color,
           ...textCss(shown.textStyle),

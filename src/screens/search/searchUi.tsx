@@ -11,7 +11,7 @@ import { useStore } from '../../lib/useStore';
 import { useBounceOverscroll } from '../dashboard/bounce';
 import type { SearchState } from './searchState';
 import { RESULT_PAGE } from './search';
-import type { SearchHost } from './useFrameSearch';
+import { focusSearchAction, type SearchHost } from './useFrameSearch';
 import './search.css';
 
 export { search } from './search';
@@ -106,6 +106,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
           setText('');
           state.onQueryChanged('');
           state.closeSearch();
+          focusSearchAction();
         }}
       >
         <ArrowBack className="search-back-icon" />
@@ -142,6 +143,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         onClick={() => {
           state.onQueryChanged(text);
           state.closeSearch();
+          focusSearchAction();
         }}
       >
         <SearchIcon />

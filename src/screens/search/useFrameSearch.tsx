@@ -19,6 +19,15 @@ const loadUi = (): Promise<SearchUi> =>
     return ui;
   });
 
+/** After the search bar closes, focus goes back to the visible page's "Search" action. */
+export function focusSearchAction(): void {
+  document
+    .querySelector<HTMLElement>(
+      '[data-route]:not([aria-hidden]) [role="banner"] button[aria-label="Search"]',
+    )
+    ?.focus();
+}
+
 /** Where the search is placed: the dashboard's header, or the app bar of any other page. */
 export type SearchHost = 'dashboard' | 'page';
 
@@ -101,6 +110,23 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
     guard.current = { key, stop };
   }, [open, page.isTop, navigator, state, releaseGuard]);
   useEffect(() => releaseGuard, [releaseGuard]);
+
+  // Escape closes the search as the back control does, unless a menu or dialog above it is the
+  // one to close; focus goes back to the "Search" action that opened it.
+  useEffect(() => {
+    if (!open || !page.isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      const held = guard.current;
+      if (e.key !== 'Escape' || e.defaultPrevented || !held || navigator.top.key !== held.key)
+        return;
+      e.preventDefault();
+      state.onQueryChanged('');
+      state.closeSearch();
+      focusSearchAction();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, page.isTop, navigator, state]);
 
   const choose = useCallback(
     (chosen: ActivityConfig) => {

@@ -32,6 +32,7 @@ export const SleepTimerButton = memo(function SleepTimerButton() {
       }}
       sx={{
         textTransform: 'none',
+        minHeight: 40,
         borderRadius: '3px',
         borderColor: css(withOpacity(onBackground, 0.5)),
         color: css(onBackground),

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import { useState } from 'react';
+import { useId, useState } from 'react';
+import { textCss } from '../../app/theme/mui';
 import { css, withOpacity } from '../../app/theme/derive';
 import type { Theme } from '../../app/theme/types';
 import type { SleepTimer } from './sleepTimer';
@@ -12,9 +13,10 @@ export interface SleepTimerSheetProps {
   readonly onClose: () => void;
 }
 
-/** The bottom sheet: hours / minutes / seconds wheels from 0:00:00, "Cancel" and "Ok". */
+/** The bottom sheet: a title, hours / minutes / seconds wheels from 0:00:00, "Cancel" and "OK". */
 export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerSheetProps) {
   const [picked, setPicked] = useState(0);
+  const titleId = useId();
   const text = css(theme.colorScheme.onBackground);
   const button = { textTransform: 'none', minWidth: 88, fontSize: 16 } as const;
   return (
@@ -25,8 +27,11 @@ export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerShe
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': 'Sleep timer',
+          'aria-labelledby': titleId,
           sx: {
+            // A sheet of a phone's width, centred when the screen is wider (a phone on its side).
+            maxWidth: 640,
+            mx: 'auto',
             backgroundColor: css(theme.colorScheme.background),
             borderTopLeftRadius: 12,
             borderTopRightRadius: 12,
@@ -38,7 +43,29 @@ export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerShe
         },
       }}
     >
-      <div style={{ paddingTop: 16 }}>
+      <div>
+        <div
+          aria-hidden
+          style={{
+            width: 32,
+            height: 4,
+            borderRadius: 2,
+            margin: '16px auto 0',
+            backgroundColor: css(withOpacity(theme.colorScheme.onBackground, 0.4)),
+          }}
+        />
+        <h2
+          id={titleId}
+          style={{
+            ...textCss(theme.textTheme.headline6),
+            color: text,
+            margin: 0,
+            padding: '12px 24px 8px',
+            textAlign: 'center',
+          }}
+        >
+          Sleep timer
+        </h2>
         <DurationWheels
           value={picked}
           color={text}
@@ -59,7 +86,7 @@ export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerShe
               onClose();
             }}
           >
-            Ok
+            OK
           </Button>
         </div>
       </div>

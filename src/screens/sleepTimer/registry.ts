@@ -9,11 +9,14 @@ export function sleepTimersOf(services: Services): SleepTimers {
   let timers = registries.get(services);
   if (!timers) {
     const holder = services.audio.handlerHolder;
+    // Whatever plays pauses: the session, whichever activity started it and whatever is open.
     timers = new SleepTimers(services.platform.clock, () => {
-      // No player screen is open: pause the session's engine as the screen's controller would.
-      holder.handler?.engine
-        .pause()
-        .catch((e: unknown) => log(`Sleep timer pause failed: ${String(e)}`));
+      const session = holder.session;
+      if (session) session.pause();
+      else
+        holder.handler?.engine
+          .pause()
+          .catch((e: unknown) => log(`Sleep timer pause failed: ${String(e)}`));
     });
     registries.set(services, timers);
   }

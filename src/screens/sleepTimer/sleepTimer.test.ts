@@ -6,7 +6,7 @@ import { SleepTimer, SleepTimers, sleepTimerLabel } from './sleepTimer';
 function timer() {
   const clock = new FakeClock();
   const pauses: string[] = [];
-  const t = new SleepTimer(clock, () => pauses.push('fallback'));
+  const t = new SleepTimer(clock, () => pauses.push('pause'));
   return { clock, pauses, t };
 }
 
@@ -23,20 +23,18 @@ describe('sleep timer label', () => {
 describe('SleepTimer', () => {
   it('confirmed at zero pauses at the first tick, one second later', () => {
     const { clock, pauses, t } = timer();
-    t.attach(() => pauses.push('screen'));
     t.start();
     clock.advance(999);
     expect(pauses).toEqual([]);
     expect(t.state.value.running).toBe(true);
     clock.advance(1);
-    expect(pauses).toEqual(['screen']);
+    expect(pauses).toEqual(['pause']);
     expect(t.state.value).toEqual({ remaining: 0, running: false });
     expect(clock.pendingTimers).toBe(0);
   });
 
   it('counts a picked time down once a second and pauses on the tick after zero', () => {
     const { clock, pauses, t } = timer();
-    t.attach(() => pauses.push('screen'));
     t.pick(3);
     t.start();
     const seen: number[] = [];
@@ -47,7 +45,7 @@ describe('SleepTimer', () => {
     expect(seen).toEqual([2, 1, 0]);
     expect(pauses).toEqual([]);
     clock.advance(1000);
-    expect(pauses).toEqual(['screen']);
+    expect(pauses).toEqual(['pause']);
   });
 
   it('takes the time left from the wall clock when ticks come late (throttled timers)', () => {
@@ -61,7 +59,7 @@ describe('SleepTimer', () => {
       random: () => clock.random(),
     };
     const pauses: string[] = [];
-    const t = new SleepTimer(wall, () => pauses.push('fallback'));
+    const t = new SleepTimer(wall, () => pauses.push('pause'));
     t.pick(90);
     t.start();
     lag = 59_000;
@@ -69,7 +67,7 @@ describe('SleepTimer', () => {
     expect(t.state.value.remaining).toBe(30);
     lag = 119_000;
     clock.advance(1000);
-    expect(pauses).toEqual(['fallback']);
+    expect(pauses).toEqual(['pause']);
     expect(t.state.value.running).toBe(false);
   });
 
@@ -86,16 +84,7 @@ describe('SleepTimer', () => {
     clock.advance(6000);
     expect(t.state.value.remaining).toBe(0);
     clock.advance(1000);
-    expect(pauses).toEqual(['fallback']);
-  });
-
-  it('pauses through the newest attached screen, and through the fallback once it is gone', () => {
-    const { clock, pauses, t } = timer();
-    const detach = t.attach(() => pauses.push('screen'));
-    t.start();
-    detach();
-    clock.advance(1000);
-    expect(pauses).toEqual(['fallback']);
+    expect(pauses).toEqual(['pause']);
   });
 
   it('a second Ok restarts rather than running two tickers', () => {

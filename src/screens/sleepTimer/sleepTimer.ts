@@ -21,18 +21,18 @@ export function sleepTimerLabel(seconds: number): string {
  * Counts a picked time down once a second and pauses playback one tick after it reached zero.
  * The time left is read from a wall-clock deadline at every tick, not counted by ticks:
  * browsers throttle timers of hidden tabs and locked phones, and counting would run slow.
- * The timer outlives its screen; while no screen is attached it pauses through `fallbackPause`.
+ * The timer outlives its screen. It is the listener's wish that playback stops: when it runs
+ * out, `pause` pauses whatever plays, whichever screen (if any) is open.
  */
 export class SleepTimer {
   readonly state = new Store<SleepTimerState>({ remaining: 0, running: false }, shallowEqual);
   private ticker: TimerHandle | undefined;
   /** When the count reaches zero (wall-clock ms). */
   private deadline = 0;
-  private pausers: (() => void)[] = [];
 
   constructor(
     private readonly clock: Clock,
-    private readonly fallbackPause: () => void,
+    private readonly pause: () => void,
   ) {}
 
   /** The wheels were turned: the picked time becomes the time left. */
@@ -40,7 +40,7 @@ export class SleepTimer {
     this.state.update((s) => ({ ...s, remaining: Math.max(0, Math.trunc(seconds)) }));
   }
 
-  /** "Ok": counts down from the time left (zero when nothing was picked). */
+  /** "OK": counts down from the time left (zero when nothing was picked). */
   start(): void {
     this.ticker?.cancel();
     this.deadline = this.clock.now() + this.state.value.remaining * TICK_MS;
@@ -55,14 +55,6 @@ export class SleepTimer {
     this.state.update((s) => ({ ...s, running: false }));
   }
 
-  /** A screen's controller pauses playback while the screen is open; returns the detach. */
-  attach(pause: () => void): () => void {
-    this.pausers.push(pause);
-    return () => {
-      this.pausers = this.pausers.filter((p) => p !== pause);
-    };
-  }
-
   private tick(): void {
     const overdue = this.clock.now() - this.deadline;
     // Half a tick of slack: the tick after the one that showed zero pauses, however late it comes.
@@ -70,8 +62,7 @@ export class SleepTimer {
       this.ticker?.cancel();
       this.ticker = undefined;
       this.state.set({ remaining: 0, running: false });
-      const pause = this.pausers[this.pausers.length - 1] ?? this.fallbackPause;
-      pause();
+      this.pause();
       return;
     }
     this.state.update((s) => ({ ...s, remaining: Math.max(0, Math.round(-overdue / TICK_MS)) }));
@@ -84,13 +75,13 @@ export class SleepTimers {
 
   constructor(
     private readonly clock: Clock,
-    private readonly fallbackPause: () => void,
+    private readonly pause: () => void,
   ) {}
 
   forActivity(route: string): SleepTimer {
     let timer = this.timers.get(route);
     if (!timer) {
-      timer = new SleepTimer(this.clock, this.fallbackPause);
+      timer = new SleepTimer(this.clock, this.pause);
       this.timers.set(route, timer);
     }
     return timer;
