@@ -1,8 +1,9 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAULTS, MISSING_TRACK } from './fixtures/faultyUnit';
+import { FAULTS, MISSING_TRACK, UNCARRIED_FAMILY } from './fixtures/faultyUnit';
+import { buildUnit } from './build';
 import { main } from './main';
 import { checkUnitDir } from './unit';
 import * as ids from '../../apps/sample/ids';
@@ -30,7 +31,16 @@ describe('npm run app -- check', () => {
 
   it('names every fault of a unit by its field path and exits 1', async () => {
     const out = recorder();
-    expect(await main(['check', dir], out)).toBe(1);
+    const asked: string[] = [];
+    const registry = {
+      exists: (_root: string, spec: string) => {
+        asked.push(spec);
+        return Promise.resolve(false);
+      },
+    };
+    expect(await main(['check', dir], out, { fontRegistry: registry })).toBe(1);
+    // Only the package missing from node_modules is looked up, as the build would.
+    expect(asked).toEqual(['@fontsource/abel@5']);
     const report = out.lines.join('\n');
     const expected: [keyof typeof FAULTS, RegExp][] = [
       ['missingTrack', new RegExp(`"${MISSING_TRACK}" is not among the unit's assets`)],
@@ -39,7 +49,12 @@ describe('npm run app -- check', () => {
       ['negativeMargin', /-4 is out of range for a length/],
       ['wideTile', /spans 5 columns of a grid of 3/],
       ['unknownFont', /"Lato Serif Deluxe" is not in the catalogue/],
-      ['uncarriedFont', /"Open Sans" is not carried by the build/],
+      [
+        'uncarriedFont',
+        new RegExp(
+          `"${UNCARRIED_FAMILY}" is not carried by the build: the registry has no @fontsource/abel@5`,
+        ),
+      ],
       ['badLink', /never opens "javascript:" addresses/],
       ['nanHeader', /NaN is not a number the app can use/],
       ['danglingBlockRoute', /"\/audioplayer_gone", which is the route of no activity/],
@@ -67,13 +82,23 @@ describe('npm run app -- check', () => {
     expect(report.split('\n').at(-1)).toMatch(/^18 errors, 1 warning: /);
   });
 
-  it('the build stops on the same errors and builds nothing', async () => {
-    const { buildUnit } = await import('./build');
+  it('the build stops on an error and builds nothing', async () => {
+    const unit = mkdtempSync(path.join(os.tmpdir(), 'dangling-unit-'));
+    const sample = JSON.stringify(path.join(ROOT, 'apps/sample/index.ts'));
+    writeFileSync(
+      path.join(unit, 'index.ts'),
+      `import { buildAppConfig as sample } from ${sample};\n` +
+        `export const buildAppConfig = () => ({ ...sample(), initialRoute: '/nowhere' });\n`,
+    );
+    symlinkSync(path.join(ROOT, 'apps/sample/assets'), path.join(unit, 'assets'));
     const out = recorder();
-    const outDir = path.join(dir, 'dist');
-    expect(await buildUnit(dir, outDir, out)).toBe(false);
-    const { existsSync } = await import('node:fs');
-    expect(existsSync(path.join(outDir, 'index.html'))).toBe(false);
+    const outDir = path.join(unit, 'dist');
+    try {
+      expect(await buildUnit(unit, outDir, out)).toBe(false);
+      expect(existsSync(path.join(outDir, 'index.html'))).toBe(false);
+    } finally {
+      rmSync(unit, { recursive: true, force: true });
+    }
   }, 60_000);
 
   it('the sample checks clean, with a one-line summary', async () => {
