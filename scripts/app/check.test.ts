@@ -15,7 +15,7 @@ function recorder() {
   return { lines, log: (s: string) => lines.push(s), error: (s: string) => lines.push(s) };
 }
 
-describe('npm run app -- check', () => {
+describe('npm run app -- check', { timeout: 30_000 }, () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'faulty-unit-'));

@@ -17,7 +17,9 @@ Commands:
       [--colour "#rrggbb"]     Primary colour (default #085f63).
       [--licence <file>]       Licence text shown before first use.
       [--developer "…"] [--developer-url <https://…>]
-      [--dsn <Sentry DSN>]     Error reporting (default: a placeholder that reaches nowhere).
+      [--app-id com.example.app] [--dsn <Sentry DSN>]
+                               Package id; error reporting (default: a placeholder that
+                               reaches nowhere).
   build <unit> [--out <dir>]   Check, build the web app (default dist/), report its sizes.
   serve <unit> [--port <n>]    Check, build and serve it at http://127.0.0.1:4173.
   shell <unit> [--platform android|ios] [--skip-build]
@@ -90,6 +92,7 @@ export async function main(
           developer: text(args, 'developer'),
           developerUrl: text(args, 'developer-url'),
           dsn: text(args, 'dsn'),
+          appId: text(args, 'app-id'),
         });
         out.log(written.report);
         const check = await checkUnitDir(path.resolve(dir), checkOptions);

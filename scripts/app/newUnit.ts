@@ -33,6 +33,8 @@ export interface NewUnitOptions {
   readonly developerUrl?: string;
   /** Sentry DSN of the app's error-reporting project. */
   readonly dsn?: string;
+  /** Application (package) id, "com.example.app". */
+  readonly appId?: string;
   /** Clock for generated ids (tests fix it). */
   readonly now?: () => number;
 }
@@ -148,6 +150,10 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
   if (existsSync(path.join(dir, 'index.ts')))
     throw new UsageError(`${dir} already holds a unit (index.ts); choose a new folder`);
   const colour = parseColour(options.colour ?? DEFAULT_COLOUR);
+  if (options.appId !== undefined && !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(options.appId))
+    throw new UsageError(
+      `--app-id ${options.appId}: give it as reverse-domain words, com.example.app`,
+    );
   const now = options.now ?? Date.now;
   const found = groups(path.resolve(options.tracks));
   const title = options.title?.trim() || humanise(path.basename(path.resolve(options.tracks)));
@@ -203,6 +209,8 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
     developer: options.developer ?? title,
     developerUrl: options.developerUrl ?? 'https://example.com',
     dsn: options.dsn ?? PLACEHOLDER_DSN,
+    appId:
+      options.appId ?? `com.example.${title.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'player'}`,
     tracksFolder: options.tracks,
   });
   // In the project's own style, so the unit reads like the sample.
@@ -248,6 +256,7 @@ function unitSource(u: {
   developer: string;
   developerUrl: string;
   dsn: string;
+  appId: string;
   tracksFolder: string;
 }): string {
   let src = path.relative(u.dir, path.join(ROOT, 'src')).split(path.sep).join('/');
@@ -301,7 +310,7 @@ function shared<T>(build: () => T): () => T {
 // ---------------------------------------------------------------- what the app holds
 
 const APP_TITLE = ${str(u.title)};
-const APP_ID = ${str(`com.example.${u.title.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'player'}`)};
+const APP_ID = ${str(u.appId)};
 const DASHBOARD_ROUTE = ${str(u.dashboardRoute)};
 const ABOUT_ROUTE = '/about';
 
