@@ -63,7 +63,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
       ['danglingDrawer', /drawer row opens "\/audioplayer_gone"/],
       ['absurdInterval', /1000000000000 is out of range for milliseconds between interstitials/],
       ['licence', /licence agreement is empty/],
-      ['noDsn', /DSN is missing or malformed/],
+      ['badDsn', /DSN is malformed/],
       ['danglingInitialRoute', /first page is "\/dashboard_nowhere"/],
       ['strayFile', /No configuration field names this file/],
       ['ownManifest', /The build writes "manifest.webmanifest" itself/],

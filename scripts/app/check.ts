@@ -334,11 +334,13 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     );
   }
 
-  if (!isDsn(config.errorReporting.dsn))
+  // No DSN switches reporting off; a wrong one loses every report without a word.
+  const dsn = config.errorReporting.dsn;
+  if (dsn !== '' && !isDsn(dsn))
     error(
       'errorReporting.dsn',
-      'The error-reporting DSN is missing or malformed: the app stops at start-up without one.',
-      'Give the DSN of the Sentry project, https://<public key>@<host>/<project id>.',
+      'The error-reporting DSN is malformed: no error would ever be reported.',
+      'Give the DSN of the Sentry project, https://<public key>@<host>/<project id>, or "" for no reporting.',
     );
 
   // ---------------------------------------------------------------- asset files

@@ -18,8 +18,7 @@ Commands:
       [--licence <file>]       Licence text shown before first use.
       [--developer "…"] [--developer-url <https://…>]
       [--app-id com.example.app] [--dsn <Sentry DSN>]
-                               Package id; error reporting (default: a placeholder that
-                               reaches nowhere).
+                               Package id; error reporting (default: none, reporting off).
   build <unit> [--out <dir>]   Check, build the web app (default dist/), report its sizes.
   serve <unit> [--port <n>]    Check, build and serve it at http://127.0.0.1:4173.
   shell <unit> [--platform android|ios] [--skip-build]

@@ -55,8 +55,6 @@ interface PlayerPlan {
 }
 
 const DEFAULT_COLOUR = '#085f63';
-/** The runtime will not start without a DSN; this one has the form and reaches nowhere. */
-const PLACEHOLDER_DSN = 'https://0123456789abcdef0123456789abcdef@errors.invalid/1';
 const TILE_SIZE = 512;
 
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -208,7 +206,7 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
     players,
     developer: options.developer ?? title,
     developerUrl: options.developerUrl ?? 'https://example.com',
-    dsn: options.dsn ?? PLACEHOLDER_DSN,
+    dsn: options.dsn ?? '',
     appId:
       options.appId ?? `com.example.${title.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'player'}`,
     tracksFolder: options.tracks,
@@ -549,7 +547,7 @@ const appConfig = shared((): AppConfig => ({
   interstitialIntervalMs: 120000,
   licenseAgreement: { title: 'Terms of use', body: licenceText },
   initialRoute: DASHBOARD_ROUTE,
-  // Replace with the builder analytics service and the error-reporting project of the app.
+  // Replace with the builder analytics service; error reporting is off until the DSN is set.
   analytics: {
     baseUrl: 'https://analytics.invalid',
     appKey: ${str(randomUUID())},
