@@ -111,6 +111,25 @@ describe('npm run app -- new', { timeout: 30_000 }, () => {
     expect((await checkUnitDir(dir)).problems).toEqual([]);
   });
 
+  it('a file with no readable tag and a cover that is no picture still make a unit that checks clean', async () => {
+    const tracks = path.join(work, 'Odd');
+    mkdirSync(tracks);
+    writeFileSync(path.join(tracks, 'a_garbled.mp3'), 'ID3 this is no MP3 at all');
+    const badCover = { mime: 'image/jpeg' as const, data: new TextEncoder().encode('not a jpeg') };
+    writeFileSync(
+      path.join(tracks, 'b_fine.mp3'),
+      silentMp3(1, { title: 'Fine', cover: badCover }),
+    );
+    const dir = path.join(work, 'odd');
+    const { report } = await newUnit({ dir, tracks });
+    expect(report).toMatch(/a_garbled\.mp3: no readable tag, named "a garbled"/);
+    expect(report).toMatch(/tile picture generated/);
+    const { config } = await loadUnit(dir);
+    const player = config!.activities[0]!.config as AudioPlayerActivityConfig;
+    expect(player.contentSource.tracks.map((t) => t.tags.title)).toEqual(['a garbled', 'Fine']);
+    expect((await checkUnitDir(dir)).problems).toEqual([]);
+  });
+
   it.each([
     ['an existing unit', () => ({ dir: path.join(work, 'unit') }), /already holds a unit/],
     ['a folder with no MP3s', () => ({ tracks: work + '/empty' }), /holds no MP3 files/],

@@ -44,6 +44,8 @@ interface TrackFile {
   readonly title: string;
   readonly artist?: string;
   readonly cover?: Uint8Array;
+  /** The tag could not be read at all. */
+  readonly unreadable?: boolean;
 }
 
 interface PlayerPlan {
@@ -68,14 +70,29 @@ const humanise = (name: string) =>
     .replace(/[_]+/g, ' ')
     .trim();
 
+/** Title, artist and a cover sharp can read; a file whose tag cannot be read is named by its file name. */
 async function readTrack(file: string): Promise<TrackFile> {
-  const { common } = await parseFile(file, { skipCovers: false, duration: false });
+  const named = { file, title: humanise(path.basename(file)) };
+  let common;
+  try {
+    ({ common } = await parseFile(file, { skipCovers: false, duration: false }));
+  } catch {
+    return { ...named, unreadable: true };
+  }
   const picture = common.picture?.find((p) => /^image\/(jpe?g|png)$/i.test(p.format));
+  const cover =
+    picture &&
+    (await sharp(picture.data)
+      .metadata()
+      .then(
+        () => picture.data,
+        () => undefined,
+      ));
   return {
-    file,
-    title: common.title?.trim() || humanise(path.basename(file)),
+    ...named,
+    title: common.title?.trim() || named.title,
     artist: common.artist?.trim() || undefined,
-    cover: picture?.data,
+    cover,
   };
 }
 
@@ -220,6 +237,13 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
     ...players.map(
       (p) =>
         `  ${p.title}: ${p.tracks.length} track(s), tile picture ${p.cover ? 'from the first cover' : 'generated'}`,
+    ),
+    ...players.flatMap((p) =>
+      p.tracks
+        .filter((t) => t.unreadable)
+        .map(
+          (t) => `  ${path.relative(process.cwd(), t.file)}: no readable tag, named "${t.title}"`,
+        ),
     ),
   ];
   return {
