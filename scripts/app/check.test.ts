@@ -57,6 +57,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
       ],
       ['badLink', /never opens "javascript:" addresses/],
       ['nanHeader', /NaN is not a number the app can use/],
+      ['danglingAction', /The action opens "\/settings", which is the route of no activity/],
       ['danglingBlockRoute', /"\/audioplayer_gone", which is the route of no activity/],
       ['unknownBlockId', /has no block "titlelistgroup_0000000000_0000000000"/],
       ['duplicateRoute', /Route "\/about" is also the route of activities\[7\]/],
@@ -79,7 +80,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
     // Nothing else: a check that cries wolf is not read.
     const paths = report.split('\n').filter((l) => /^(error|warning)/.test(l));
     expect(paths).toHaveLength(expected.length);
-    expect(report.split('\n').at(-1)).toMatch(/^18 errors, 1 warning: /);
+    expect(report.split('\n').at(-1)).toMatch(/^19 errors, 1 warning: /);
   });
 
   it('the build stops on an error and builds nothing', async () => {
