@@ -79,9 +79,9 @@ test.describe('from a folder of tracks to a built app', () => {
 
     const dashboard = page.locator('section[data-route^="/dashboard_"]');
     await expect(dashboard.locator('.block-card')).toHaveCount(2);
-    // A tile is named by what it shows: its title (the folder), then its subtitle.
+    // Tiles are named by what they show: the title, then the subtitle.
     const tile = (title: string) =>
-      dashboard.getByRole('button', { name: new RegExp(`^${title}`) });
+      dashboard.getByRole('button', { name: new RegExp(`^${title}\\b`) });
     const rainTile = tile(TEST_TRACKS.rain.folder);
     const wavesTile = tile(TEST_TRACKS.waves.folder);
     await expect(rainTile).toBeVisible();
