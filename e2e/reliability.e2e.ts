@@ -324,8 +324,10 @@ test.describe('storage and policy', () => {
     const directives = new Map(
       policy!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
+    // Two inline scripts, each by its hash: the start script and the first page's licence check.
     expect(directives.get('script-src')).toEqual([
       "'self'",
+      expect.stringMatching(/^'sha256-[\w+/]+=*'$/),
       expect.stringMatching(/^'sha256-[\w+/]+=*'$/),
     ]);
     expect(directives.get('connect-src')).toEqual(
