@@ -13,6 +13,8 @@ const PLAYERS = [
 const dashboard = (page: Page) => page.locator(`section[data-route="${ids.DASHBOARD_ROUTE}"]`);
 const scroller = (page: Page) => dashboard(page).locator('.dashboard-scroll');
 
+const CARD_NAME = 'Watch and relax Calm scenes on our video channel';
+
 async function box(page: Page, name: string) {
   const b = await dashboard(page).getByRole('button', { name, exact: true }).boundingBox();
   if (!b) throw new Error(`${name} is not laid out`);
@@ -51,7 +53,8 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
   expect(h.x).toBeCloseTo(0, 0);
   expect(h.width).toBeCloseTo(width, 0);
 
-  const tiles = await Promise.all(PLAYERS.map((p) => box(page, p.title)));
+  // A tile is named by what it shows: title, then subtitle.
+  const tiles = await Promise.all(PLAYERS.map((p) => box(page, `${p.title} ${p.tileSubtitle}`)));
   const firstRowTop = tiles[0]!.y - margin;
   // The first tile starts right below the heading.
   expect(firstRowTop).toBeCloseTo(h.y + h.height, 0);
@@ -62,7 +65,7 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
     expect(t.y - margin).toBeCloseTo(firstRowTop + Math.floor(i / 3) * cell, 0);
   });
 
-  const card = await box(page, 'Watch and relax');
+  const card = await box(page, CARD_NAME);
   expect(card.x - margin).toBeCloseTo(0, 0);
   expect(card.width + 2 * margin).toBeCloseTo(width, 0);
   expect(card.height + 2 * margin).toBeCloseTo(2 * cell, 0);
@@ -143,13 +146,15 @@ test('the link card and every link button open their address in a new browsing c
     await p.close();
     return url;
   };
-  expect(await opened('Watch and relax')).toBe('https://videos.larkvale.example/@larkvalestudio');
+  expect(await opened(CARD_NAME)).toBe('https://videos.larkvale.example/@larkvalestudio');
   // The map button's place is itself a web address: it reaches the map search as its text.
-  expect(await opened('Open map')).toBe(
+  expect(await opened('Open map: https://videos.larkvale.example/watch?v=Qm3xT8rLp2A')).toBe(
     'https://www.openstreetmap.org/search?query=https://videos.larkvale.example/watch?v=Qm3xT8rLp2A',
   );
-  expect(await opened('Open link', 0)).toBe('https://videos.larkvale.example/watch?v=H7dKp2sWq9E');
-  expect(await opened('Open link', 1)).toBe(
+  expect(await opened('Open link: videos.larkvale.example')).toBe(
+    'https://videos.larkvale.example/watch?v=H7dKp2sWq9E',
+  );
+  expect(await opened('Open link: apps.larkvale.example')).toBe(
     'https://apps.larkvale.example/store/details?id=com.larkvale.player',
   );
   // The app stayed where it was.

@@ -36,8 +36,10 @@ const currentRoute = (page: Page) =>
 
 /** Opens a player the way a dashboard tile does: through the navigation coordinator. */
 async function openThroughCoordinator(page: Page, route: string) {
+  // Tiles are named by their title, then their subtitle.
+  const player = route === GENTLE_RAIN.route ? GENTLE_RAIN : OCEAN_WAVES;
   const tile = page.getByRole('button', {
-    name: route === GENTLE_RAIN.route ? GENTLE_RAIN.title : OCEAN_WAVES.title,
+    name: `${player.title} ${player.tileSubtitle}`,
     exact: true,
   });
   if ((await tile.count()) > 0) {
