@@ -84,7 +84,7 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
   const header = (await dashboard(page).locator('header').boundingBox())!;
   expect(header.height).toBeCloseTo(100, 0);
   const links = await dashboard(page)
-    .getByRole('button', { name: /^Open (link|map)$/ })
+    .getByRole('button', { name: /^Open (link|map): / })
     .all();
   expect(links).toHaveLength(3);
   for (const link of links) expect((await link.boundingBox())!.y).toBeCloseTo(56, 0);
