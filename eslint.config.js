@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', 'e2e/.out', 'node_modules', 'coverage', 'bench/results'] },
+  { ignores: ['dist', 'e2e/.out', 'node_modules', 'coverage', 'bench/results', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontPackages } from './scripts/fonts/plugin.ts';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
+import { unitCheck } from './scripts/app/plugin.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
 import { contentSecurity, unpublishedSourceMaps } from './scripts/csp/plugin.ts';
@@ -12,6 +14,11 @@ const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
 
 export default defineConfig({
   plugins: [
+    // Every font family the configuration names is carried by the build (installed if missing),
+    // before the unit check looks for the packages.
+    fontPackages({ unitDir }),
+    // The unit is checked next; an error stops the build.
+    unitCheck({ unitDir }),
     react(),
     firstFrameSizeReport(),
     // Offline app: manifest and icons from the unit's configuration, service worker with precache.
@@ -35,7 +42,10 @@ export default defineConfig({
     // Made for upload to the error reporter; the published files do not point to them.
     sourcemap: 'hidden',
   },
-  worker: { format: 'es' },
+  // Each worker in one file: in WebKit a lazily loaded chunk that imports from the worker's entry
+  // gets a second copy of it, so the tag reader's `instanceof` check on its end-of-stream error
+  // fails and no cover is ever found.
+  worker: { format: 'es', rolldownOptions: { output: { codeSplitting: false } } },
   optimizeDeps: { include: ['music-metadata'] },
   define: {
     // Diagnostic logging stays on in dev and test builds, off in published ones.

@@ -13,10 +13,11 @@ const PLAYERS = [
 const dashboard = (page: Page) => page.locator(`section[data-route="${ids.DASHBOARD_ROUTE}"]`);
 const scroller = (page: Page) => dashboard(page).locator('.dashboard-scroll');
 
-const CARD_NAME = 'Watch and relax Calm scenes on our video channel';
-
+/** A tile or link card, named by what it shows: its title, then its subtitle. */
 async function box(page: Page, name: string) {
-  const b = await dashboard(page).getByRole('button', { name, exact: true }).boundingBox();
+  const b = await dashboard(page)
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
+    .boundingBox();
   if (!b) throw new Error(`${name} is not laid out`);
   return b;
 }
@@ -53,8 +54,7 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
   expect(h.x).toBeCloseTo(0, 0);
   expect(h.width).toBeCloseTo(width, 0);
 
-  // A tile is named by what it shows: title, then subtitle.
-  const tiles = await Promise.all(PLAYERS.map((p) => box(page, `${p.title} ${p.tileSubtitle}`)));
+  const tiles = await Promise.all(PLAYERS.map((p) => box(page, p.title)));
   const firstRowTop = tiles[0]!.y - margin;
   // The first tile starts right below the heading.
   expect(firstRowTop).toBeCloseTo(h.y + h.height, 0);
@@ -65,7 +65,7 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
     expect(t.y - margin).toBeCloseTo(firstRowTop + Math.floor(i / 3) * cell, 0);
   });
 
-  const card = await box(page, CARD_NAME);
+  const card = await box(page, 'Watch and relax');
   expect(card.x - margin).toBeCloseTo(0, 0);
   expect(card.width + 2 * margin).toBeCloseTo(width, 0);
   expect(card.height + 2 * margin).toBeCloseTo(2 * cell, 0);
@@ -135,9 +135,9 @@ test('the link card and every link button open their address in a new browsing c
 }) => {
   await answerOutsideAddresses(context);
   await openApp('sample');
-  const opened = async (name: string, nth = 0) => {
+  const opened = async (name: RegExp, nth = 0) => {
     const popup = context.waitForEvent('page');
-    await dashboard(page).getByRole('button', { name, exact: true }).nth(nth).click();
+    await dashboard(page).getByRole('button', { name }).nth(nth).click();
     const p = await popup;
     await p.waitForLoadState();
     // No handle back to the app.
@@ -146,15 +146,17 @@ test('the link card and every link button open their address in a new browsing c
     await p.close();
     return url;
   };
-  expect(await opened(CARD_NAME)).toBe('https://videos.larkvale.example/@larkvalestudio');
+  expect(await opened(/^Watch and relax\b/)).toBe(
+    'https://videos.larkvale.example/@larkvalestudio',
+  );
   // The map button's place is itself a web address: it reaches the map search as its text.
-  expect(await opened('Open map: https://videos.larkvale.example/watch?v=Qm3xT8rLp2A')).toBe(
+  expect(await opened(/^Open map: /)).toBe(
     'https://www.openstreetmap.org/search?query=https://videos.larkvale.example/watch?v=Qm3xT8rLp2A',
   );
-  expect(await opened('Open link: videos.larkvale.example')).toBe(
+  expect(await opened(/^Open link: /, 0)).toBe(
     'https://videos.larkvale.example/watch?v=H7dKp2sWq9E',
   );
-  expect(await opened('Open link: apps.larkvale.example')).toBe(
+  expect(await opened(/^Open link: /, 1)).toBe(
     'https://apps.larkvale.example/store/details?id=com.larkvale.player',
   );
   // The app stayed where it was.

@@ -36,12 +36,9 @@ const currentRoute = (page: Page) =>
 
 /** Opens a player the way a dashboard tile does: through the navigation coordinator. */
 async function openThroughCoordinator(page: Page, route: string) {
-  // Tiles are named by their title, then their subtitle.
-  const player = route === GENTLE_RAIN.route ? GENTLE_RAIN : OCEAN_WAVES;
-  const tile = page.getByRole('button', {
-    name: `${player.title} ${player.tileSubtitle}`,
-    exact: true,
-  });
+  const title = route === GENTLE_RAIN.route ? GENTLE_RAIN.title : OCEAN_WAVES.title;
+  // Tiles are named by what they show: the title, then the subtitle.
+  const tile = page.getByRole('button', { name: new RegExp(`^${title}\\b`) });
   if ((await tile.count()) > 0) {
     await tile.first().click();
     return;

@@ -54,7 +54,10 @@ function installFakeBridge(stored: Record<string, string>) {
       'removeListener',
     ],
     RingtoneSet: ['getPlatformSdk', 'setRingtone', 'setNotification', 'setAlarm'],
+    MediaSession: ['setMetadata', 'setPlaybackState', 'setPositionState'],
   };
+  /** Methods whose callback the native side calls again and again (listeners, action handlers). */
+  const callbackMethods: Record<string, string[]> = { MediaSession: ['setActionHandler'] };
   const bridge = {
     calls: [] as { plugin: string; method: string; options: Record<string, unknown> }[],
     prefs: { ...stored },
@@ -77,6 +80,18 @@ function installFakeBridge(stored: Record<string, string>) {
         return { status: 'NOT_REQUIRED', isConsentFormAvailable: false };
       case 'AdMob.prepareInterstitial':
         throw Object.assign(new Error('No fill'), { code: 'NO_FILL' });
+      case 'Filesystem.getUri':
+        return {
+          uri: `file:///data/user/0/app/${String(options.directory)}/${String(options.path)}`,
+        };
+      case 'Filesystem.writeFile':
+        return { uri: options.path };
+      case 'RingtoneSet.getPlatformSdk':
+        return { value: 34 };
+      case 'RingtoneSet.setRingtone':
+      case 'RingtoneSet.setNotification':
+      case 'RingtoneSet.setAlarm':
+        return { value: true };
       default:
         return undefined;
     }
@@ -90,6 +105,7 @@ function installFakeBridge(stored: Record<string, string>) {
         name,
         methods: [
           ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+          ...(callbackMethods[name] ?? []).map((m) => ({ name: m, rtype: 'callback' })),
           { name: 'addListener', rtype: 'callback' },
         ],
       })),
@@ -106,7 +122,9 @@ function installFakeBridge(stored: Record<string, string>) {
         callback: (data: unknown) => void,
       ) {
         bridge.calls.push({ plugin, method, options });
-        bridge.listeners.push({ plugin, eventName: options.eventName as string, callback });
+        // Listeners are keyed by event name, media-session handlers by their action.
+        const key = (options.eventName ?? options.action) as string;
+        bridge.listeners.push({ plugin, eventName: key, callback });
         return String(nextCallback++);
       },
       convertFileSrc: (url: string) => url.replace('file://', '/_capacitor_file_'),
@@ -122,6 +140,14 @@ const emit = (page: Page, plugin: string, eventName: string, data: unknown) =>
   page.evaluate(
     ([p, e, d]) => (window as unknown as { __bridge: FakeBridge }).__bridge.emit(p, e, d),
     [plugin, eventName, data] as const,
+  );
+const push = (page: Page, route: string) =>
+  page.evaluate(
+    (r) =>
+      (
+        window as unknown as { __app: { navigator: { pushNamed(r: string): void } } }
+      ).__app.navigator.pushNamed(r),
+    route,
   );
 const licenceDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Policy' });
 
@@ -173,7 +199,7 @@ test.describe('phone shell build', () => {
       { plugin: 'AdMob', method: 'initialize', options: { initializeForTesting: false } },
     ]);
     const listeners = (await called(page, 'App', 'addListener')).map((c) => c.options.eventName);
-    expect(listeners).toEqual(expect.arrayContaining(['backButton', 'appStateChange']));
+    expect(listeners).toEqual(expect.arrayContaining(['backButton', 'pause', 'resume']));
 
     // The licence gate reads and writes the native store.
     await expect(licenceDialog(page)).toBeVisible();
@@ -226,9 +252,119 @@ test.describe('phone shell build', () => {
     await page.goto(server.url);
     await page.waitForFunction(() => '__app' in window);
     await expect.poll(() => pings.length).toBe(1);
+    // iOS reports resign-active (the tracking prompt, Control Center) as inactive: no trip away.
     await emit(page, 'App', 'appStateChange', { isActive: false });
     await emit(page, 'App', 'appStateChange', { isActive: true });
+    await emit(page, 'App', 'pause', {});
+    await emit(page, 'App', 'resume', {});
     await expect.poll(() => pings.length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(pings).toHaveLength(2);
+  });
+
+  test('the native banner follows the page on top: players only, as pages are pushed and popped', async ({
+    page,
+    serveApp,
+  }) => {
+    await routeAnalytics(page);
+    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
+    const server = await serveApp(SHELL_APP);
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__app' in window);
+    /** The ad unit of the banner on screen after every native call so far, or null. */
+    const shownBanner = async () => {
+      let current: string | null = null;
+      for (const c of await bridgeCalls(page)) {
+        if (c.plugin !== 'AdMob') continue;
+        if (c.method === 'showBanner') current = c.options.adId as string;
+        if (c.method === 'removeBanner') current = null;
+      }
+      return current;
+    };
+    expect(await shownBanner()).toBeNull();
+    await push(page, ids.GENTLE_RAIN.route);
+    await expect.poll(shownBanner).toMatch(/^ca-app-pub-/);
+    await push(page, ids.ABOUT_ROUTE);
+    await expect.poll(shownBanner).toBeNull();
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect.poll(shownBanner).toMatch(/^ca-app-pub-/);
+    const shows = async () => (await called(page, 'AdMob', 'showBanner')).length;
+    const before = await shows();
+    await push(page, ids.OCEAN_WAVES.route);
+    await expect.poll(shows).toBe(before + 1);
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    // The first player's banner comes back once the second player is closed.
+    await expect.poll(shows).toBe(before + 2);
+    await expect.poll(shownBanner).toMatch(/^ca-app-pub-/);
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect.poll(shownBanner).toBeNull();
+  });
+
+  test('the media-session plugin gets metadata, state and the actions, which drive the player', async ({
+    page,
+    serveApp,
+  }) => {
+    await routeAnalytics(page);
+    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
+    const server = await serveApp(SHELL_APP);
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__app' in window);
+    await push(page, ids.GENTLE_RAIN.route);
+    const screen = page.locator(`section[data-route="${ids.GENTLE_RAIN.route}"]`);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await called(page, 'MediaSession', 'setMetadata')).map((c) => c.options.title),
+      )
+      .toContain(ids.GENTLE_RAIN.trackTitle);
+    await expect
+      .poll(async () =>
+        (await called(page, 'MediaSession', 'setPlaybackState')).map(
+          (c) => c.options.playbackState,
+        ),
+      )
+      .toContain('playing');
+    const actions = (await called(page, 'MediaSession', 'setActionHandler')).map(
+      (c) => c.options.action,
+    );
+    expect(actions).toEqual(
+      expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'seekto']),
+    );
+    // The notification's pause button.
+    await emit(page, 'MediaSession', 'pause', { action: 'pause' });
+    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await called(page, 'MediaSession', 'setPlaybackState'))
+          .map((c) => c.options.playbackState)
+          .at(-1),
+      )
+      .toBe('paused');
+  });
+
+  test('set as ringtone hands the copy to the RingtoneSet plugin with its path', async ({
+    page,
+    serveApp,
+  }) => {
+    await routeAnalytics(page);
+    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
+    const server = await serveApp(SHELL_APP);
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__app' in window);
+    await push(page, ids.GENTLE_RAIN.route);
+    const screen = page.locator(`section[data-route="${ids.GENTLE_RAIN.route}"]`);
+    await screen.getByRole('button', { name: 'Set as...' }).click();
+    await page
+      .getByRole('menu', { name: 'Set as...' })
+      .getByRole('menuitem', { name: 'Set as ringtone' })
+      .click();
+    await expect(screen.getByRole('alert')).toHaveText(/^Ringtone set successfully/);
+    expect(await called(page, 'RingtoneSet', 'getPlatformSdk')).not.toHaveLength(0);
+    const [set, ...more] = await called(page, 'RingtoneSet', 'setRingtone');
+    expect(more).toEqual([]);
+    expect(Object.keys(set?.options ?? {})).toEqual(['path']);
+    expect(set?.options.path).toMatch(/file_1718870688214\.mp3$/);
   });
 
   test('opened in a plain browser, the shell build runs on the web platform', async ({

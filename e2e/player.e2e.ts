@@ -40,9 +40,9 @@ const currentRoute = (page: Page) =>
 const playerPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 async function openFromDashboard(page: Page, title: string, route: string) {
-  // A tile is named by its title, then its subtitle.
+  // Tiles are named by what they show: the title, then the subtitle.
   await page
-    .getByRole('button', { name: new RegExp(`^${title} `) })
+    .getByRole('button', { name: new RegExp(`^${title}\\b`) })
     .first()
     .click();
   // An interstitial may come first (when the remote switch allows one).
@@ -184,19 +184,26 @@ test.describe('player screen on the sample app', () => {
     const box = (await cover.boundingBox())!;
     expect(Math.abs(box.width - box.height)).toBeLessThan(1);
     expect(box.width).toBeLessThanOrEqual(390 / 1.3 + 1);
-    // The session's artwork is the cover file, no longer the default icon.
+    // The session's artwork is the cover file, no longer the default icon. Read as a picture:
+    // the page's policy lets pictures, not fetches, load from blob: addresses.
+    const size = (src: string) =>
+      page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, src);
+    const coverSize = await size(await cover.evaluate((img: HTMLImageElement) => img.src));
+    expect(coverSize).not.toBe(await size('/music.png'));
     await expect
       .poll(
-        () =>
-          page.evaluate(async () => {
-            const art = navigator.mediaSession.metadata?.artwork[0]?.src;
-            if (!art) return undefined;
-            const blob = await (await fetch(art)).blob();
-            return { type: blob.type, size: blob.size };
-          }),
+        async () => {
+          const art = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src);
+          return art ? size(art) : undefined;
+        },
         { timeout: 10_000 },
       )
-      .toMatchObject({ type: 'image/jpeg' });
+      .toBe(coverSize);
   });
 
   test('"Set as..." offers the three kinds; the ringtone ends in a download and the confirmation', async ({
@@ -216,7 +223,7 @@ test.describe('player screen on the sample app', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     const file = await download;
-    // Named after the track's title, not the packaged file_<digits>.mp3.
+    // Named after the track's title, not the packaged file.
     expect(file.suggestedFilename()).toBe(`${GENTLE_RAIN.trackTitle}.mp3`);
     await expect(screen.getByRole('alert')).toHaveText(/^Ringtone\b/);
     await expect(menu).toHaveCount(0);

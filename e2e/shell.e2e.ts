@@ -23,8 +23,9 @@ test.describe('licence agreement', () => {
     await openApp('sample', { acceptLicence: false });
     const dialog = licenceDialog(page);
     await expect(dialog).toBeVisible();
-    // The body is shown as text, markup included.
-    await expect(dialog.getByText('<h1>Privacy Policy</h1>', { exact: false })).toBeVisible();
+    // The body is shown as its text: the heading's words, none of the markup.
+    await expect(dialog.getByText('Privacy Policy', { exact: true }).last()).toBeVisible();
+    expect(await dialog.textContent()).not.toContain('<');
     await acceptLicence(page);
     await page.reload();
     await page.waitForFunction(() => 'app' in window || '__app' in window);
@@ -190,6 +191,15 @@ test('the first page is in index.html before any script runs, and the app replac
   await expect(frame.getByText('Popular')).toBeVisible();
   // Only the live page is for input and assistive technology.
   await expect(page.getByRole('heading', { name: 'Popular' })).toHaveCount(0);
+  // A first visit: the licence dialog is drawn with the page, before any script has run.
+  const licence = frame.locator('.first-frame-licence');
+  await expect(licence.getByText('Privacy Policy').first()).toBeVisible();
+  await expect(licence.getByText('ACCEPT', { exact: true })).toBeVisible();
+  // Accepted in an earlier visit: the page alone.
+  await page.evaluate(() => localStorage.setItem('prefs.licenseAgreementAccepted', 'true'));
+  await page.reload();
+  await expect(frame.getByText('Gentle Rain')).toBeVisible();
+  await expect(licence).toBeHidden();
   await page.unroute('**/*.js');
   await page.reload();
   await page.waitForFunction(() => '__app' in window);

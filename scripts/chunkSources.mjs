@@ -1,9 +1,15 @@
 // Bytes of a built chunk by source package (from its source map): node scripts/chunkSources.mjs dist/assets/index-*.js
-import { readFileSync } from 'node:fs';
+// (run from the repository root)
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
 const file = process.argv[2];
-const map = new SourceMapConsumer(JSON.parse(readFileSync(file + '.map', 'utf8')));
+// The build keeps its maps beside the published folder: dist/assets/x.js -> dist-sourcemaps/assets/x.js.map
+const [dir, ...rest] = path.relative(process.cwd(), file).split(path.sep);
+const beside = path.join(`${dir}-sourcemaps`, ...rest) + '.map';
+const mapFile = existsSync(beside) ? beside : file + '.map';
+const map = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')));
 const bytes = new Map();
 let last = null;
 map.eachMapping((m) => {

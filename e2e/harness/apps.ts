@@ -14,6 +14,13 @@ export function appUnits(): Record<string, string> {
   return units;
 }
 
+/**
+ * Fixture units are test inputs, many with faults on purpose (addresses the app must refuse,
+ * dangling routes, a track kind it does not know): the unit check reports their problems without
+ * stopping their build. The sample is checked as strictly as any app.
+ */
+const checkedStrictly = (unit: string) => !unit.startsWith('e2e/fixtures/');
+
 /** Builds a construction unit into `outDir`; `env` adds build settings such as VITE_SHELL. */
 export function buildApp(unit: string, outDir: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -28,7 +35,14 @@ export function buildApp(unit: string, outDir: string, env: NodeJS.ProcessEnv = 
       ],
       {
         cwd: ROOT,
-        env: { ...process.env, APP_UNIT: unit, OUT_DIR: outDir, LOG_ENABLED: '1', ...env },
+        env: {
+          ...process.env,
+          APP_UNIT: unit,
+          OUT_DIR: outDir,
+          LOG_ENABLED: '1',
+          ...(checkedStrictly(unit) ? {} : { APP_CHECK: 'warn' }),
+          ...env,
+        },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );

@@ -24,6 +24,8 @@ import { lighthouseFigure } from './figures/lighthouse';
 import { rendersFigure } from './figures/renders';
 import { leakFigure, longTaskFigure } from './figures/trackChanges';
 import { searchFigure } from './figures/search';
+import { soakFigure } from './figures/soak';
+import { coversFigure } from './figures/covers';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
@@ -33,7 +35,12 @@ const FIGURES: [ids: string[], Figure][] = [
   [['6'], searchFigure],
   [['7'], leakFigure],
   [['8'], lighthouseFigure],
+  [['covers'], coversFigure],
+  [['soak'], soakFigure],
 ];
+
+/** Figures that run only when asked for by --only (the soak takes half an hour). */
+const ON_REQUEST = new Set(['soak']);
 
 interface Options {
   runs: number;
@@ -121,6 +128,7 @@ export async function main(argv: string[]): Promise<number> {
     const rows: Row[] = [];
     for (const [ids, figure] of FIGURES) {
       if (options.only && !ids.some((id) => options.only?.has(id))) continue;
+      if (!options.only && ids.some((id) => ON_REQUEST.has(id))) continue;
       try {
         rows.push(...(await figure(ctx)));
       } catch (error) {

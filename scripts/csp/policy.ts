@@ -80,7 +80,8 @@ export function contentSecurityPolicy(hosts: PolicyHosts, inline: readonly strin
     `script-src ${list("'self'", inline.map(scriptHash))}`,
     // hls.js runs its transmuxer in a worker made from a blob.
     `worker-src 'self' blob:`,
-    `connect-src ${list("'self'", hosts.connect)}`,
+    // blob: URLs are the app's own objects (stored tracks, covers) read back.
+    `connect-src ${list("'self'", 'blob:', hosts.connect)}`,
     // Stored network tracks play from blob: URLs, covers show from them.
     `media-src ${list("'self'", 'blob:', hosts.media)}`,
     `img-src ${list("'self'", 'data:', 'blob:', hosts.image)}`,

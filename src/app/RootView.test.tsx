@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHistory, fakePlatform } from '../test/fakeShell';
 import { fixtureConfig } from '../test/fixtureConfig';
 import type { AppConfig } from './config/types';
@@ -15,6 +15,15 @@ function mount(config: AppConfig) {
   render(<RootView services={services} />);
   return services;
 }
+
+// The dashboard starts loading the player's and About's chunks; loaded here first, so that import never
+// lands after the test environment has gone (a busy machine made it do so).
+beforeAll(async () => {
+  await Promise.all([
+    import('../screens/player/AudioPlayerScreen'),
+    import('../screens/about/AboutScreen'),
+  ]);
+});
 
 afterEach(() => {
   cleanup();

@@ -7,13 +7,16 @@ import type { Platform } from '../platform';
 import type { ActivityConfig, AppConfig } from './config/types';
 import { AppNavigationStore } from './navigation/appNavigationStore';
 import { NavigationCoordinator } from './navigation/coordinator';
+import { routeAddresses } from './navigation/addresses';
 import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
 import { HandlerHolder } from '../audio/handlerHolder';
 import type { MediaServiceStarter } from '../audio/mediaService';
+import { sessionView, type SessionView } from '../audio/sessionView';
 import type { PlayerArtworkFactory } from '../audio/playerController';
 import { lazyPlayerArtwork } from '../audio/artwork/lazyArtwork';
 import { lazySetAs, type SetAs } from '../audio/setAs/lazySetAs';
 import { log } from '../lib/log';
+import { FirstPlay } from './keepStorage';
 
 /** What the frame's banner slot asks; null means the slot stays empty and takes no space. */
 export interface BannerSource {
@@ -41,14 +44,20 @@ export function createServices(
     (typeof window === 'undefined' ? null : browserHistory()),
 ): Services {
   const routes = new Set(config.activities.map((entry) => entry.config.route));
+  // Pages have addresses only in the browser; the shells' back button keeps no entries.
+  const addresses =
+    history && !platform.app.backNavigation
+      ? routeAddresses(import.meta.env.BASE_URL, config.initialRoute, routes)
+      : undefined;
+  const navigation = new AppNavigationStore();
   return {
     config,
     platform,
     coordinator: new NavigationCoordinator(platform.permissions, (route) => routes.has(route)),
-    navigation: new AppNavigationStore(),
-    navigator: new Navigator(config.initialRoute, history),
+    navigation,
+    navigator: new Navigator(config.initialRoute, history, addresses),
     banners: noBanners,
-    audio: createAudioServices(config, platform),
+    audio: createAudioServices(config, platform, navigation),
   };
 }
 
@@ -57,16 +66,28 @@ export function createServices(
 /** The app's one playback session, shared by every player screen. */
 export interface AudioServices {
   readonly handlerHolder: HandlerHolder;
+  /** What plays, for everything but the player screen (the now-playing bar, resume). */
+  readonly session: SessionView;
   readonly mediaService: MediaServiceStarter;
   /** For `PlayerControllerOptions.artwork`: covers and the default icon (loaded on first use). */
   readonly artwork: PlayerArtworkFactory;
   /** Set as ringtone, notification or alarm; the outcome carries the snack bar to show. */
   readonly setAs: SetAs;
+  /** The app's first playback; persistent storage is asked for then. */
+  readonly firstPlay: FirstPlay;
 }
 
-function createAudioServices(config: AppConfig, platform: Platform): AudioServices {
+function createAudioServices(
+  config: AppConfig,
+  platform: Platform,
+  navigation: AppNavigationStore,
+): AudioServices {
+  const firstPlay = new FirstPlay(platform.storage);
+  const handlerHolder = new HandlerHolder();
   return {
-    handlerHolder: new HandlerHolder(),
+    firstPlay,
+    handlerHolder,
+    session: sessionView(handlerHolder, navigation),
     // The playback code loads with the player screen (which imports it), not with the shell.
     mediaService: {
       async start(initialIndex, initialQueue) {
@@ -86,7 +107,10 @@ function createAudioServices(config: AppConfig, platform: Platform): AudioServic
               cacheNetworkItems: true,
             }),
         );
-        return service.start(initialIndex, initialQueue);
+        const handler = await service.start(initialIndex, initialQueue);
+        // A session starts when the user presses Play.
+        firstPlay.played();
+        return handler;
       },
     },
     artwork: lazyPlayerArtwork(async () => {

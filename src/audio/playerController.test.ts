@@ -236,10 +236,10 @@ describe('player controller: starting the session', () => {
     const c = await playing(w);
     const handler = w.handlers[0]!;
     const actions: string[] = [];
-    const original = handler.customAction.bind(handler);
-    handler.customAction = (name, extras) => {
-      actions.push(name);
-      return original(name, extras);
+    const original = handler.handleError.bind(handler);
+    handler.handleError = (error) => {
+      actions.push('handleError');
+      return original(error);
     };
     w.engine().fail();
     expect(c.state.value.status).toBe('error');
@@ -248,7 +248,7 @@ describe('player controller: starting the session', () => {
     expect(c.state.value.queue).toHaveLength(3); // a record is not a playback failure: nothing removed
   });
 
-  it('runs the default artwork and then the watcher on a start and on a re-attach', async () => {
+  it('runs the default artwork and one watcher per session: a reopened screen starts none, a new session ends it', async () => {
     const w = world();
     const calls: string[] = [];
     const artwork: PlayerArtworkFactory = () => ({
@@ -266,10 +266,16 @@ describe('player controller: starting the session', () => {
     await c.play('p1', c.state.value.playlist);
     expect(calls).toEqual(['default', 'watch']);
     c.close();
-    w.controller('p1', THREE, artwork);
+    const reopened = w.controller('p1', THREE, artwork);
     await flush();
-    // A reopened screen shows the playing track's cover, not the default icon.
-    expect(calls).toEqual(['default', 'watch', 'default', 'watch']);
+    expect(calls).toEqual(['default', 'watch']);
+    // Another activity's session replaces this one: its watcher ends with it.
+    const other = w.controller('p2', THREE, artwork);
+    await flush();
+    await other.play('p2', other.state.value.playlist);
+    await flush();
+    expect(calls).toEqual(['default', 'watch', 'unwatch', 'default', 'watch']);
+    expect(reopened.state.value.isActive).toBe(false);
   });
 });
 
@@ -300,7 +306,7 @@ describe('player controller: position, end of list and re-attach', () => {
     engine.tick(3050);
     await flush();
     expect(w.logs).toContain('Position: 3');
-    expect(engine.calls).toEqual(['pause', 'seek 0 @0', 'setSpeed 1', 'seek 0', 'seek 0']);
+    expect(engine.calls).toEqual(['pause', 'seek 0 @0', 'setSpeed 1', 'seek 0']);
     expect(c.state.value).toMatchObject({
       isPlaying: false,
       currentIndex: 0,
@@ -336,7 +342,7 @@ describe('player controller: position, end of list and re-attach', () => {
     expect(c.state.value).toMatchObject({ isPlaying: true, currentIndex: index, position });
   });
 
-  it('closing the screen leaves playback on; reopening re-attaches active and seeks to the last position when paused', async () => {
+  it('closing the screen leaves playback on; reopening shows the session as it is, with nothing patched', async () => {
     const w = world();
     const c = await playing(w);
     const engine = w.engine();
@@ -359,7 +365,64 @@ describe('player controller: position, end of list and re-attach', () => {
       currentIndex: 0,
     });
     expect(reopened.state.value.queue).toHaveLength(3);
-    expect(engine.calls.at(-1)).toBe('seek 2600');
+    expect(engine.calls.at(-1)).toBe('pause'); // nothing to put back into the engine
+  });
+
+  it('a reopened screen reads speed, repeat, cover status and error from the session', async () => {
+    const w = world();
+    const c = await playing(w);
+    c.setSpeed(1.5);
+    await c.setRepeatMode('one');
+    w.engine().fail();
+    c.close();
+    const reopened = w.controller('p1');
+    await flush();
+    expect(reopened.state.value).toMatchObject({
+      isActive: true,
+      speed: 1.5,
+      repeatMode: 'one',
+      status: 'error',
+      isPlaying: false,
+    });
+    expect(reopened.state.value.error.title).toBe(TRACK_ERROR_TITLE);
+    // Play retries the item in the same session and clears the error.
+    await reopened.play('p1', reopened.state.value.playlist);
+    expect(w.handlers).toHaveLength(1);
+    expect(reopened.state.value).toMatchObject({ status: 'initial', isPlaying: true });
+  });
+
+  it('"pause at track end" pauses at the end of the current track once, and says so', async () => {
+    const w = world();
+    const c = await playing(w);
+    const session = w.holder.session!;
+    let done = 0;
+    session.pauseAtTrackEnd(() => done++);
+    expect(w.engine().pauseAtItemEnd).toBe(true);
+    w.engine().advance();
+    expect(done).toBe(1);
+    expect(c.state.value).toMatchObject({ isPlaying: false, currentIndex: 1 });
+    c.resume();
+    w.engine().advance();
+    expect(done).toBe(1);
+    expect(c.state.value).toMatchObject({ isPlaying: true, currentIndex: 2 });
+    // Cancelled before the end: the engine plays on.
+    const cancel = session.pauseAtTrackEnd(() => done++);
+    cancel();
+    expect(w.engine().pauseAtItemEnd).toBe(false);
+  });
+
+  it('two screens of the same activity show the same session; closing one leaves the other live', async () => {
+    const w = world();
+    const first = await playing(w);
+    const second = w.controller('p1');
+    await flush();
+    await second.skipToNext();
+    expect(first.state.value.currentItem?.title).toBe('B');
+    expect(second.state.value.currentItem?.title).toBe('B');
+    second.close();
+    w.engine().advance();
+    expect(first.state.value.currentItem?.title).toBe('C');
+    expect(second.state.value.currentItem?.title).toBe('B'); // closed: nothing more arrives
   });
 
   it('pause, resume, speed and skips go to the held handler', async () => {

@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, type Unsubscribable } from 'rxjs';
+import { Subscription } from 'rxjs';
 import type { TrackListSource } from '../app/config/types';
 import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
 import { log as defaultLog } from '../lib/log';
@@ -7,35 +7,22 @@ import type { SessionRepeatMode } from '../platform/mediaSession/types';
 import type { HandlerHolder } from './handlerHolder';
 import type { MediaServiceStarter } from './mediaService';
 import type { PlaybackHandler } from './playbackHandler';
-import { initialPlayerState, playerStatesEqual, type PlayerState } from './playerState';
+import {
+  PlaybackSession,
+  sessionStatus,
+  type PlayerArtworkFactory,
+  type SessionState,
+} from './playbackSession';
+import {
+  initialPlayerState,
+  playerStatesEqual,
+  type ActivePlayerStatus,
+  type PlayerState,
+} from './playerState';
 import { QueueItem } from './queueItem';
 import { NetworkIoError, PlayerError, TimeoutError, TrackListLoader } from './tracks';
 
 export const PLAYER_TYPE = 'AudioPlayerType.regular';
-
-/** Cover artwork on behalf of one controller (the artwork service drives it). */
-export interface PlayerArtwork {
-  /** Writes the default picture and hands it to the session (skipped without a handler). */
-  showDefaultArtwork(): Promise<void>;
-  /** Follows the handler's current item; the returned subscription is the controller's artwork subscription. */
-  watchArtwork(): Promise<Unsubscribable | undefined>;
-}
-
-/** What the artwork side may use of its controller. */
-export interface ArtworkHost {
-  readonly state: Store<PlayerState>;
-  readonly handler: PlaybackHandler | undefined;
-  publish(change: Partial<PlayerState>): void;
-  /** Hands a cover URI to the session's current item ("loadBackgroundImage"). */
-  setSessionArtwork(uri: string): Promise<void>;
-}
-
-export type PlayerArtworkFactory = (host: ArtworkHost) => PlayerArtwork;
-
-const NO_ARTWORK: PlayerArtwork = {
-  showDefaultArtwork: () => Promise.resolve(),
-  watchArtwork: () => Promise.resolve(undefined),
-};
 
 export interface PlayerControllerOptions {
   /** The activity's route. */
@@ -49,6 +36,8 @@ export interface PlayerControllerOptions {
   readonly artwork?: PlayerArtworkFactory;
   readonly log?: (message: string) => void;
 }
+
+export type { ArtworkHost, PlayerArtwork, PlayerArtworkFactory } from './playbackSession';
 
 export const START_ERROR = {
   title: 'Error',
@@ -71,11 +60,25 @@ export const LOAD_ERROR = {
   message: 'There was an error while trying to open audio tracks.',
 } as const;
 
+/** What a screen knows by itself: its activity's tracks, its pick, and its own errors. */
+interface LocalState {
+  readonly playlist: readonly QueueItem[];
+  readonly selectedItem?: QueueItem;
+  readonly selectedIndex: number;
+  readonly tracksStatus: PlayerState['tracksStatus'];
+  readonly status: ActivePlayerStatus;
+  readonly error: PlayerError;
+  /** Between a tap on play and the session's start: what the screen starts, shown at once. */
+  readonly starting?: { readonly queue: readonly QueueItem[]; readonly index: number };
+}
+
 /**
- * One per player screen: loads the activity's tracks, starts or re-attaches to the shared
- * playback session, mirrors it into `state` and forwards the screen's commands.
+ * One per player screen: loads the activity's tracks and starts the shared playback session.
+ * Its `state` is derived: from the live session while this activity owns it, from the
+ * activity's own list otherwise; so reopening a screen shows the session as it is, by
+ * construction. All its subscriptions sit in one bag, released on `close`.
  */
-export class PlayerController implements ArtworkHost {
+export class PlayerController {
   readonly state = new Store<PlayerState>(initialPlayerState(), playerStatesEqual);
   readonly activityId: string;
   readonly appId: string;
@@ -83,62 +86,146 @@ export class PlayerController implements ArtworkHost {
   readonly contentSource: TrackListSource;
 
   private readonly navigation: AppNavigationStore;
-  private readonly sharedHolder: HandlerHolder;
-  /** Absent until the first start or re-attach. */
-  private holder: HandlerHolder | undefined;
+  private readonly holder: HandlerHolder;
   private readonly mediaService: MediaServiceStarter;
-  private readonly artwork: PlayerArtwork;
+  private readonly artwork: PlayerArtworkFactory | undefined;
   private readonly log: (message: string) => void;
-  private endOfListHandled = false;
-
-  private storeSub?: Unsubscribable;
-  private sessionSub?: Unsubscribable;
-  private playingSub?: Unsubscribable;
-  private durationSub?: Unsubscribable;
-  private positionSub?: Unsubscribable;
-  private errorsSub?: Unsubscribable;
-  private artworkSub?: Unsubscribable;
+  private local: LocalState;
+  private isActive = false;
+  /** The session this screen shows (its activity's), with the subscription to its state. */
+  private shown: { readonly session: PlaybackSession; readonly sub: Subscription } | undefined;
+  private readonly bag = new Subscription();
 
   constructor(options: PlayerControllerOptions) {
     this.activityId = options.activityId;
     this.appId = options.appId;
     this.navigation = options.navigation;
     this.contentSource = options.contentSource;
-    this.sharedHolder = options.handlerHolder;
+    this.holder = options.handlerHolder;
     this.mediaService = options.mediaService;
     this.log = options.log ?? defaultLog;
-    this.artwork = options.artwork?.(this) ?? NO_ARTWORK;
+    this.artwork = options.artwork;
+    const initial = initialPlayerState();
+    this.local = {
+      playlist: initial.playlist,
+      selectedItem: initial.selectedItem,
+      selectedIndex: initial.selectedIndex,
+      tracksStatus: initial.tracksStatus,
+      status: initial.status,
+      error: initial.error,
+    };
 
-    if (this.navigation.value.activePlayerRoute === this.activityId)
-      this.background(this.reattach(), 'Re-attach');
-    this.storeSub = this.navigation.state.value$.subscribe((nav) =>
-      this.publish({ isActive: nav.activePlayerRoute === this.activityId }),
+    this.bag.add(
+      this.navigation.state.value$.subscribe((nav) => {
+        this.isActive = nav.activePlayerRoute === this.activityId;
+        this.follow();
+      }),
     );
+    this.bag.add(this.holder.onChange(() => this.follow()));
+    this.bag.add(() => this.shown?.sub.unsubscribe());
     void this.loadTracks(this.contentSource);
   }
 
-  get handler(): PlaybackHandler | undefined {
-    return this.holder?.handler;
+  /** The live session while this activity owns it. */
+  get session(): PlaybackSession | undefined {
+    const session = this.holder.session;
+    return this.isActive && session?.activityId === this.activityId && !session.isClosed
+      ? session
+      : undefined;
   }
 
-  publish(change: Partial<PlayerState>): void {
-    this.state.set({ ...this.state.value, ...change });
+  get handler(): PlaybackHandler | undefined {
+    return this.session?.handler;
   }
 
   private background(p: Promise<unknown>, what: string): void {
     p.catch((e: unknown) => this.log(`${what} failed: ${String(e)}`));
   }
 
+  private setLocal(change: Partial<LocalState>): void {
+    this.local = { ...this.local, ...change };
+    this.derive();
+  }
+
+  /** Follows the session this screen should show (or none) and derives the state again. */
+  private follow(): void {
+    const session = this.session;
+    if (this.shown?.session !== session) {
+      this.shown?.sub.unsubscribe();
+      this.shown = undefined;
+      if (session) {
+        const sub = new Subscription();
+        this.shown = { session, sub };
+        sub.add(session.state.subscribe(() => this.derive()));
+      }
+    }
+    this.derive();
+  }
+
+  private derive(): void {
+    if (this.state.isClosed) return;
+    const local = this.local;
+    const listError = local.tracksStatus === 'tracksError' || local.tracksStatus === 'tracksEmpty';
+    const own = {
+      playlist: local.playlist,
+      selectedItem: local.selectedItem,
+      selectedIndex: local.selectedIndex,
+      tracksStatus: local.tracksStatus,
+      isActive: this.isActive,
+    };
+    const session = this.shown?.session;
+    if (session) {
+      const s: SessionState = session.state.value;
+      this.state.set({
+        ...own,
+        queue: s.queue,
+        currentItem: s.currentItem,
+        currentIndex: s.currentIndex,
+        position: s.position,
+        status: sessionStatus(s),
+        processingState: s.processingState,
+        isPlaying: s.isPlaying,
+        duration: s.duration,
+        error: listError ? local.error : (s.failure ?? local.error),
+        artwork: s.artwork,
+        speed: s.speed,
+        repeatMode: s.repeatMode,
+      });
+      return;
+    }
+    const initial = initialPlayerState();
+    const starting = this.isActive ? local.starting : undefined;
+    const track = starting?.queue[starting.index];
+    this.state.set({
+      ...initial,
+      ...own,
+      queue: starting?.queue ?? initial.queue,
+      currentItem: track
+        ? new QueueItem({
+            id: track.id,
+            title: track.title,
+            album: track.album,
+            artist: track.artist,
+            duration: 0,
+            playable: true,
+          })
+        : undefined,
+      currentIndex: starting?.index ?? initial.currentIndex,
+      status: local.status,
+      error: local.error,
+    });
+  }
+
   // Track list
 
   async loadTracks(source: TrackListSource): Promise<void> {
-    this.publish({ tracksStatus: 'tracksLoading' });
+    this.setLocal({ tracksStatus: 'tracksLoading' });
     try {
       const { data } = await new TrackListLoader(source).fetch();
       if (data.length > 0) {
-        this.publish({ tracksStatus: 'tracksLoaded', playlist: data, selectedItem: data[0] });
+        this.setLocal({ tracksStatus: 'tracksLoaded', playlist: data, selectedItem: data[0] });
       } else {
-        this.publish({
+        this.setLocal({
           tracksStatus: 'tracksEmpty',
           error: new PlayerError(EMPTY_TRACKS_ERROR.title, EMPTY_TRACKS_ERROR.message),
         });
@@ -153,7 +240,7 @@ export class PlayerController implements ArtworkHost {
         this.log(String(e));
         error = new PlayerError(LOAD_ERROR.title, LOAD_ERROR.message);
       }
-      this.publish({ tracksStatus: 'tracksError', error });
+      this.setLocal({ tracksStatus: 'tracksError', error });
     }
   }
 
@@ -167,83 +254,58 @@ export class PlayerController implements ArtworkHost {
   async play(activityId: string, tracks: readonly QueueItem[]): Promise<void> {
     const s = this.state.value;
     if (s.isActive) {
+      const session = this.session;
       if (s.processingState === undefined) return;
-      if (s.processingState === 'idle') await this.startPlaylist(activityId, s.playlist);
+      // After a stop a new session starts; after an error Play retries the item.
+      if (s.processingState === 'idle' && !session?.state.value.failure)
+        await this.startPlaylist(activityId, this.local.playlist);
       else this.resume();
       return;
     }
-    await this.startPlaylist(activityId, tracks, s.selectedIndex);
+    await this.startPlaylist(activityId, tracks, this.local.selectedIndex);
   }
 
   pause(): void {
-    const handler = this.handler;
-    if (!handler) return;
-    this.background(handler.engine.pause(), 'Pause');
-    this.publish({ isPlaying: false });
+    this.session?.pause();
   }
 
   resume(): void {
-    const handler = this.handler;
-    if (!handler) return;
-    this.background(handler.play(), 'Play');
-    this.publish({ isPlaying: true });
+    this.session?.play();
   }
 
   async seek(position: number): Promise<void> {
-    await this.handler?.engine.seek(position);
+    await this.session?.seek(position);
   }
 
   setSpeed(speed: number): void {
-    const handler = this.handler;
-    if (!handler) return;
-    this.background(handler.setSpeed(speed), 'Set speed');
-    this.publish({ speed });
+    this.session?.setSpeed(speed);
   }
 
   selectTrack(index: number): void {
-    this.publish({ selectedItem: this.state.value.playlist[index], selectedIndex: index });
+    this.setLocal({ selectedItem: this.local.playlist[index], selectedIndex: index });
   }
 
   async skipToQueueItem(index: number): Promise<void> {
-    await this.handler?.skipToQueueItem(index);
+    await this.session?.skipToQueueItem(index);
   }
 
   /** Previous / next / repeat go straight to the session's handler. */
   async skipToPrevious(): Promise<void> {
-    await this.handler?.skipToPrevious();
+    await this.session?.skipToPrevious();
   }
 
   async skipToNext(): Promise<void> {
-    await this.handler?.skipToNext();
+    await this.session?.skipToNext();
   }
 
   async setRepeatMode(mode: SessionRepeatMode): Promise<void> {
-    await this.handler?.setRepeatMode(mode);
+    await this.session?.setRepeatMode(mode);
   }
 
-  async setSessionArtwork(uri: string): Promise<void> {
-    await this.handler?.customAction('loadBackgroundImage', { path: uri });
-  }
-
-  /** The screen goes away; the session (and the artwork watcher) go on. */
+  /** The screen goes away: its subscriptions end; the session (and its artwork) go on. */
   close(): void {
-    for (const sub of [
-      this.sessionSub,
-      this.storeSub,
-      this.playingSub,
-      this.durationSub,
-      this.positionSub,
-      this.errorsSub,
-    ]) {
-      sub?.unsubscribe();
-    }
-    this.sessionSub =
-      this.storeSub =
-      this.playingSub =
-      this.durationSub =
-      this.positionSub =
-      this.errorsSub =
-        undefined;
+    this.bag.unsubscribe();
+    this.shown = undefined;
     this.state.close();
   }
 
@@ -254,23 +316,8 @@ export class PlayerController implements ArtworkHost {
     tracks: readonly QueueItem[],
     index?: number,
   ): Promise<void> {
-    this.cancelSession();
-    const track = tracks[index ?? 0];
-    this.publish({
-      currentItem: track
-        ? new QueueItem({
-            id: track.id,
-            title: track.title,
-            album: track.album,
-            artist: track.artist,
-            duration: 0,
-            playable: true,
-          })
-        : undefined,
-      currentIndex: index ?? this.state.value.currentIndex,
-      speed: 1.0,
-      queue: tracks,
-      position: 0,
+    this.setLocal({
+      starting: { queue: tracks, index: index ?? Math.max(0, this.state.value.currentIndex) },
     });
     await this.startSession(activityId, index, tracks);
   }
@@ -281,138 +328,31 @@ export class PlayerController implements ArtworkHost {
     tracks: readonly QueueItem[],
   ): Promise<void> {
     this.navigation.setActivePlayerRoute(activityId);
-    const previous = this.holder?.handler;
-    if (previous) await previous.customAction('dispose');
+    const previous = this.holder.session;
+    if (previous) {
+      previous.close();
+      await previous.handler.dispose();
+    }
 
     let handler: PlaybackHandler | undefined;
     try {
       handler = await this.mediaService.start(index, tracks);
     } catch (e) {
       this.log(`Starting the media service failed: ${String(e)}`);
-      this.publish({
+      this.setLocal({
         status: 'error',
         error: new PlayerError(START_ERROR.title, START_ERROR.message),
       });
     }
-    this.holder = this.sharedHolder;
-    this.holder.set(handler);
-    if (!this.holder.handler) {
+    const session = handler
+      ? new PlaybackSession({ handler, activityId, artwork: this.artwork, log: this.log })
+      : undefined;
+    this.holder.set(session);
+    this.setLocal({ starting: undefined });
+    if (!session) {
       this.log('No audio handler after the media service start');
       return;
     }
-    const held = this.holder.handler;
-    this.watchSession();
-    await this.watchPositionAndDuration();
-    this.errorsSub?.unsubscribe();
-    this.errorsSub = held.errors$.subscribe((error) => {
-      this.background(held.customAction('handleError', { error }), 'handleError');
-      this.publish({ status: 'error', error });
-    });
-    this.resume();
-    this.watchPlaying();
-    this.artworkSub?.unsubscribe();
-    this.artworkSub = undefined;
-    await this.artwork.showDefaultArtwork();
-    this.artworkSub = await this.artwork.watchArtwork();
-  }
-
-  private async reattach(): Promise<void> {
-    this.holder = this.sharedHolder;
-    this.watchSession();
-    this.watchPlaying();
-    this.artworkSub?.unsubscribe();
-    this.artworkSub = undefined;
-    // The cover is watched here too, so a reopened screen shows the playing track's cover
-    // rather than the default icon.
-    this.background(
-      this.artwork.showDefaultArtwork().then(async () => {
-        this.artworkSub = await this.artwork.watchArtwork();
-      }),
-      'Artwork on re-attach',
-    );
-    await this.watchPositionAndDuration();
-    this.publish({ isActive: true });
-    if (!this.state.value.isPlaying)
-      this.background(this.seek(this.state.value.position), 'Seek on re-attach');
-  }
-
-  private cancelSession(): void {
-    this.sessionSub?.unsubscribe();
-    this.sessionSub = undefined;
-  }
-
-  private watchSession(): void {
-    this.cancelSession();
-    const handler = this.handler;
-    if (!handler) return;
-    this.sessionSub = combineLatest([
-      handler.currentItem$,
-      handler.queue$,
-      handler.playbackState$,
-    ]).subscribe(([item, queue, playbackState]) => {
-      if (!item) return;
-      const index = queue.findIndex((q) => q.equals(item));
-      this.publish({
-        processingState: playbackState.processingState,
-        queue,
-        currentIndex: index,
-        currentItem: item,
-      });
-    });
-  }
-
-  private watchPlaying(): void {
-    this.playingSub?.unsubscribe();
-    const handler = this.handler;
-    if (!handler) return;
-    this.playingSub = handler.playbackState$
-      .pipe(
-        map((s) => s.playing),
-        distinctUntilChanged(),
-      )
-      .subscribe((playing) => {
-        if (playing) this.endOfListHandled = false;
-        this.publish({ isPlaying: playing });
-      });
-  }
-
-  private watchPositionAndDuration(): Promise<void> {
-    this.durationSub?.unsubscribe();
-    this.positionSub?.unsubscribe();
-    const handler = this.handler;
-    if (!handler) return Promise.resolve();
-    this.durationSub = handler.engine.duration$.subscribe((duration) =>
-      this.publish({ duration: duration ?? 0 }),
-    );
-    this.positionSub = handler.engine.position$.subscribe((position: number | undefined) => {
-      if (position === undefined) {
-        this.publish({ position: 0 });
-        return;
-      }
-      if (!this.endOfListHandled) this.checkEndOfList(position);
-      this.publish({ position });
-    });
-    return Promise.resolve();
-  }
-
-  private checkEndOfList(position: number): void {
-    const s = this.state.value;
-    if (s.currentIndex + 1 !== s.queue.length) return;
-    const seconds = Math.trunc(position / 1000);
-    if (Math.trunc(s.duration / 1000) !== seconds) return;
-    if (seconds <= 1) return;
-    this.log(`Position: ${seconds}`);
-    this.endOfListHandled = true;
-    this.cancelSession();
-    this.background(this.rewind(), 'Rewind');
-  }
-
-  /** After the last track: back to the first, paused, at normal speed. */
-  private async rewind(): Promise<void> {
-    this.pause();
-    await this.skipToQueueItem(0);
-    this.setSpeed(1.0);
-    await this.reattach();
-    await this.seek(0);
+    session.play();
   }
 }

@@ -1,4 +1,4 @@
-import type { SessionProcessingState } from '../platform/mediaSession/types';
+import type { SessionProcessingState, SessionRepeatMode } from '../platform/mediaSession/types';
 import { sameItem, sameItems, type QueueItem } from './queueItem';
 import { PlayerError, type TracksStatus } from './tracks';
 
@@ -39,6 +39,8 @@ export interface PlayerState {
   /** Cover picture bytes of the current item. */
   readonly artwork?: Uint8Array;
   readonly speed: number;
+  /** The session's repeat mode (read back from it, so a reopened screen shows it). */
+  readonly repeatMode: SessionRepeatMode;
 }
 
 export function initialPlayerState(): PlayerState {
@@ -59,10 +61,11 @@ export function initialPlayerState(): PlayerState {
     tracksStatus: 'initial',
     artwork: undefined,
     speed: 1.0,
+    repeatMode: 'none',
   };
 }
 
-/** All sixteen fields: lists element by element and items by id, the error and the bytes by identity. */
+/** All seventeen fields: lists element by element and items by id, the error and the bytes by identity. */
 export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
   return (
     a === b ||
@@ -81,6 +84,7 @@ export function playerStatesEqual(a: PlayerState, b: PlayerState): boolean {
       a.error === b.error &&
       a.tracksStatus === b.tracksStatus &&
       a.artwork === b.artwork &&
-      a.speed === b.speed)
+      a.speed === b.speed &&
+      a.repeatMode === b.repeatMode)
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useState, type ReactElement } from 'react';
+import { PageContext } from '../app/frame/frameContext';
 import type { ActivityConfig, BannerAdConfig } from '../app/config/types';
 import type { NavigationListener } from '../app/navigation/types';
 import { BANNER_SIZE, type AdsSdk, type BannerAd } from '../platform/ads/types';
@@ -72,6 +73,8 @@ function BannerStrip({ manager }: { manager: BannerManager }) {
     setBanner(created);
     return () => created.dispose();
   }, [manager, placement]);
+  const { isTop } = useContext(PageContext);
+  useEffect(() => banner?.setOnTop?.(isTop), [banner, isTop]);
   return (
     <div
       data-banner-strip=""

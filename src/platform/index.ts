@@ -40,6 +40,8 @@ import type { AssetLoader, FileSystem } from './files/types';
 import { WebAssetLoader, WebFileSystem } from './files/web';
 import type { RingtoneChannel } from './ringtone/types';
 import { WebRingtoneChannel } from './ringtone/web';
+import type { PersistentStorage } from './storage/types';
+import { WebPersistentStorage } from './storage/web';
 
 export interface Platform {
   readonly app: AppControl;
@@ -61,6 +63,7 @@ export interface Platform {
   readonly files: FileSystem;
   readonly assets: AssetLoader;
   readonly ringtone: RingtoneChannel;
+  readonly storage: PersistentStorage;
 }
 
 export function createPlatform(): Platform {
@@ -87,6 +90,7 @@ export function createPlatform(): Platform {
     files,
     assets: new WebAssetLoader(),
     ringtone: new WebRingtoneChannel(files),
+    storage: new WebPersistentStorage(log),
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * The platform inside the phone shells. Loaded only by a shell build running in a native web
- * view, so none of this reaches the web build. Capabilities without a native implementation yet
- * (audio engine, media session, clock, HTTP, crypto, error reporting, Flurry) keep the web one.
+ * view, so none of this reaches the web build. Capabilities without a native implementation
+ * (audio engine, clock, HTTP, crypto, error reporting, Flurry) keep the web one.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AdMob } from '@capacitor-community/admob';
@@ -27,12 +27,17 @@ import { WebCrypto } from './crypto/web';
 import { SentryErrorReporter } from './errorReporting/web';
 import { WebFlurry } from './flurry/web';
 import { WebHttpClient } from './http/web';
+import { MediaSession } from '@capgo/capacitor-media-session';
+import { PluginMediaSession } from './mediaSession/capacitor';
 import { WebMediaSessionService } from './mediaSession/web';
+import { WebPersistentStorage } from './storage/web';
 import { CapacitorLifecycle } from './lifecycle/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorPreferencesProvider } from './preferences/capacitor';
 import {
   CapacitorRingtoneChannel,
+  IOS_CONFIRMATION_SUFFIX,
+  NATIVE_CONFIRMATION_SUFFIX,
   RINGTONE_PLUGIN_NAME,
   type RingtoneSetPlugin,
 } from './ringtone/capacitor';
@@ -57,8 +62,13 @@ export function createNativePlatform(): Platform {
   return {
     app: new CapacitorAppControl(App, undefined, log),
     audioEngines: createWebAudioEngines(systemClock, log),
+    // The plugin's foreground service keeps the web view's audio going in the background.
     // Covers are written to the native files, so the session reads them from there.
-    mediaSession: new WebMediaSessionService({ log, resolveArtwork: fileUrlResolver(files) }),
+    mediaSession: new WebMediaSessionService({
+      log,
+      resolveArtwork: fileUrlResolver(files),
+      session: new PluginMediaSession(MediaSession, log),
+    }),
     clock: systemClock,
     device: new CapacitorDeviceInfo(Device, platformName),
     errorReporter: new SentryErrorReporter(),
@@ -75,6 +85,11 @@ export function createNativePlatform(): Platform {
     files,
     // Packaged assets are served by the web view from the bundle, as on the web.
     assets: new WebAssetLoader(),
-    ringtone: new CapacitorRingtoneChannel(registerPlugin<RingtoneSetPlugin>(RINGTONE_PLUGIN_NAME)),
+    ringtone: new CapacitorRingtoneChannel(
+      registerPlugin<RingtoneSetPlugin>(RINGTONE_PLUGIN_NAME),
+      platformName === 'ios' ? IOS_CONFIRMATION_SUFFIX : NATIVE_CONFIRMATION_SUFFIX,
+    ),
+    // The web view's stores (stored tracks, OPFS) live under the browser's quota there too.
+    storage: new WebPersistentStorage(log),
   };
 }

@@ -115,12 +115,13 @@ async function tapToPlaying(
   const { page } = bench;
   try {
     if (baselinePath !== null) {
-      await page.goto(served.url + baselinePath, { waitUntil: 'networkidle' });
+      await page.goto(served.url + baselinePath);
+      await bench.settled();
     } else {
       await page.goto(served.url);
       await waitForApp(page);
       await openPlayer(page, (await firstPlayer(page)).route);
-      await page.waitForLoadState('networkidle');
+      await bench.settled();
     }
     if (prefetch.length)
       await page.evaluate(

@@ -186,13 +186,14 @@ async function playingRun(
   const { page, cdp } = bench;
   try {
     if (bare) {
-      await page.goto(served.url + BARE_PATH, { waitUntil: 'networkidle' });
+      await page.goto(served.url + BARE_PATH);
+      await bench.settled();
       return await playFor(page, cdp);
     }
     await page.goto(served.url);
     await waitForApp(page);
     await openPlayer(page, (await firstPlayer(page)).route);
-    await page.waitForLoadState('networkidle');
+    await bench.settled();
     const busy = await playFor(page, cdp, profile ? served.app.dir : undefined);
     const renders = await page.evaluate(() => window.__benchRenders?.stop());
     return { ...busy, renders };

@@ -196,7 +196,7 @@ async function appRun(
     await waitForApp(page);
     await page.getByRole('button', { name: 'Search', exact: true }).first().tap();
     await page.getByRole('textbox', { name: 'Search' }).waitFor({ state: 'visible' });
-    await page.waitForLoadState('networkidle');
+    await bench.settled();
     if (profile) await startProfile(bench.cdp);
     const typed = await typeQueries(page);
     const summary = profile ? await stopProfile(bench.cdp, 10, served.app.dir) : undefined;

@@ -58,13 +58,14 @@ export async function snapshot(
   const bench = await openPage(browser);
   const { page } = bench;
   try {
-    await page.goto(served.url, { waitUntil: 'networkidle' });
+    await page.goto(served.url);
+    await bench.settled();
     await page.waitForFunction(() => Boolean((window as unknown as AppWindow).__app));
     const texts = await page.evaluate(dashboardTitles);
     for (const t of texts)
       await page.getByText(t, { exact: true }).first().waitFor({ timeout: 10_000 });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForLoadState('networkidle');
+    await bench.settled();
     await page.waitForTimeout(500);
     const tile = await page.evaluate(firstTile, texts);
     return { ...(await page.evaluate(snapshotPage, texts)), tile };
@@ -96,15 +97,21 @@ declare global {
 }
 
 /**
- * A tap is answered when the page reacts to it: a tile pushes its page (or an ad's dialog) onto
- * the history; the static copy's inline handlers push an entry too.
+ * A tap is answered when the page reacts to it: a tile pushes its page onto the history, or the
+ * ads stand-in shows its interstitial dialog first; the static copy's inline handlers push an
+ * entry too.
  */
 function answerProbe(): void {
+  const answer = () => (window.__benchAnswered ??= performance.now());
   const push = history.pushState.bind(history);
   history.pushState = (...args: Parameters<History['pushState']>) => {
-    window.__benchAnswered ??= performance.now();
+    answer();
     push(...args);
   };
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of Array.from(r.addedNodes)) if (n.nodeName === 'DIALOG') answer();
+  }).observe(document, { childList: true, subtree: true });
 }
 
 interface TapRun {

@@ -69,12 +69,14 @@ async function openTracks(browser: BenchBrowser, served: ServedApp, bare: boolea
     initScripts: [`(${trackProbe.toString()})()`, `(${playProbe.toString()})()`],
   });
   const { page } = bench;
-  if (bare) await page.goto(served.url + BARE_PATH, { waitUntil: 'networkidle' });
-  else {
+  if (bare) {
+    await page.goto(served.url + BARE_PATH);
+    await bench.settled();
+  } else {
     await page.goto(served.url);
     await waitForApp(page);
     await openPlayer(page, trackLayout().route);
-    await page.waitForLoadState('networkidle');
+    await bench.settled();
   }
   await page.getByRole('button', { name: 'Play', exact: true }).last().tap();
   await within(

@@ -50,7 +50,37 @@ export interface BenchPage {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
+  /**
+   * Resolves once no request to the page's own server has been open for 500 ms. Playwright's
+   * "networkidle" never comes here: the error reports to the sample's placeholder host are
+   * keep-alive requests that Chromium never reports as finished.
+   */
+  settled(timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
+}
+
+function quietNetwork(page: Page): (timeoutMs?: number) => Promise<void> {
+  const open = new Set<unknown>();
+  let last = Date.now();
+  const local = (url: string) => /^https?:\/\/(localhost|127\.0\.0\.1)[:/]/.test(url);
+  page.on('request', (r) => {
+    if (!local(r.url())) return;
+    open.add(r);
+    last = Date.now();
+  });
+  const done = (r: unknown) => {
+    if (open.delete(r)) last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (timeoutMs = 30_000) => {
+    const started = Date.now();
+    while (open.size > 0 || Date.now() - last < 500) {
+      if (Date.now() - started > timeoutMs)
+        throw new Error(`network not quiet within ${timeoutMs / 1000} s (${open.size} open)`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
 }
 
 export interface PageOptions {
@@ -76,10 +106,11 @@ export async function openPage(bench: BenchBrowser, options: PageOptions = {}): 
     );
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
+  const settled = quietNetwork(page);
   const cdp = await context.newCDPSession(page);
   if (options.cpuThrottling && options.cpuThrottling !== 1)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling });
-  return { context, page, cdp, close: () => context.close() };
+  return { context, page, cdp, settled, close: () => context.close() };
 }
 
 /** Forces full garbage collections until the heap stops shrinking, then reads it. */

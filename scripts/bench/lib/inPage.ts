@@ -110,7 +110,9 @@ export function snapshotPage(texts: readonly string[]): {
     if (copy) copy.textContent = rules;
   });
   for (const el of Array.from(
-    doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'),
+    doc.querySelectorAll(
+      'script, link[rel="modulepreload"], link[rel="manifest"], meta[http-equiv="Content-Security-Policy"]',
+    ),
   ))
     el.remove();
   // The copy answers a tap the way the app does (a history entry), from its first paint on.

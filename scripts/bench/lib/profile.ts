@@ -38,11 +38,13 @@ function sourceMapper(
   return (url, line, column) => {
     if (!buildDir || !url.startsWith('http')) return null;
     const file = path.join(buildDir, new URL(url).pathname);
+    // Builds keep their maps beside the published folder ("<dir>-sourcemaps").
+    const mapFile = path.join(`${buildDir}-sourcemaps`, new URL(url).pathname) + '.map';
     let map = maps.get(file);
     if (map === undefined) {
-      map = existsSync(file + '.map')
+      map = existsSync(mapFile)
         ? new SourceMapConsumer(
-            JSON.parse(readFileSync(file + '.map', 'utf8')) as ConstructorParameters<
+            JSON.parse(readFileSync(mapFile, 'utf8')) as ConstructorParameters<
               typeof SourceMapConsumer
             >[0],
           )

@@ -3,26 +3,43 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId, useMemo } from 'react';
+import { useCallback, useId, useMemo } from 'react';
 import type { LicenseAgreement } from '../config/types';
 import type { LicenceDialogChoice } from './licenceGate';
-import { licenceBlocks, type LicenceBlock } from './licenceText';
+import { licenceBlocks, type HtmlParser, type LicenceBlock } from './licenceText';
 
 export interface LicenceDialogProps {
   readonly agreement: LicenseAgreement;
   readonly choice: LicenceDialogChoice;
   /** The back control closes the dialog without storing anything. */
   readonly onBack: () => void;
+  /** Drawn into the build's static first page: in place, shown at once, no animation. */
+  readonly prerendered?: boolean;
+  /** The HTML parser, where the browser's is missing (the build). */
+  readonly parse?: HtmlParser;
 }
 
-export default function LicenceDialog({ agreement, choice, onBack }: LicenceDialogProps) {
+export default function LicenceDialog({
+  agreement,
+  choice,
+  onBack,
+  prerendered = false,
+  parse,
+}: LicenceDialogProps) {
   const titleId = useId();
-  const blocks = useMemo(() => licenceBlocks(agreement.body), [agreement.body]);
+  const blocks = useMemo(() => licenceBlocks(agreement.body, parse), [agreement.body, parse]);
+  const focusOnMount = useCallback((el: HTMLDivElement | null) => el?.focus(), []);
   return (
     <Dialog
       open
+      // The text area takes the focus itself, so PageDown scrolls it at once.
+      disableAutoFocus
       aria-labelledby={titleId}
       scroll="paper"
+      disablePortal={prerendered}
+      disableScrollLock={prerendered}
+      transitionDuration={prerendered ? 0 : undefined}
+      slotProps={prerendered ? { transition: { appear: false } } : undefined}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') onBack();
       }}
@@ -32,7 +49,7 @@ export default function LicenceDialog({ agreement, choice, onBack }: LicenceDial
       <DialogContent
         dividers
         tabIndex={0}
-        autoFocus
+        ref={focusOnMount}
         role="region"
         aria-labelledby={titleId}
         sx={{ fontSize: 14, lineHeight: 1.45, wordBreak: 'break-word' }}

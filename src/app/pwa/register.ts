@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Workbox } from 'workbox-window';
 import { log } from '../../lib/log';
 import { systemClock } from '../../platform/clock/web';
+import { watchOfflineCopy } from './offlineCopy';
 import { UpdateFlow, type UpdatePrompt } from './updateFlow';
 
 /** How often an open app asks for a newer build (the browser also does at every launch). */
@@ -49,6 +50,14 @@ function showUpdatePrompt(answer: { accept: () => void; dismiss: () => void }): 
   };
 }
 
+function showOfflineUnavailable(): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  void import('./OfflineUnavailableSnackbar').then(({ default: OfflineUnavailableSnackbar }) =>
+    createRoot(host).render(createElement(OfflineUnavailableSnackbar)),
+  );
+}
+
 export function registerOfflineApp(): void {
   if (!('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
@@ -61,7 +70,16 @@ export function registerOfflineApp(): void {
     clock: systemClock,
   });
   // Waits for the page's load event, so precaching never competes with the first screen.
-  worker.register().catch((e: unknown) => log(`Service worker registration failed: ${String(e)}`));
+  worker
+    .register()
+    .then((registration) => {
+      if (registration)
+        watchOfflineCopy(registration, () => {
+          log('The offline copy could not be made');
+          showOfflineUnavailable();
+        });
+    })
+    .catch((e: unknown) => log(`Service worker registration failed: ${String(e)}`));
   systemClock.setInterval(
     () => void worker.update().catch((e: unknown) => log(`Update check failed: ${String(e)}`)),
     UPDATE_CHECK_MS,

@@ -92,7 +92,7 @@ async function setUp() {
   })(host);
   const moveTo = (id: string, title: string) => {
     const item = new QueueItem({ id: `asset:///p/${id}.mp3`, title });
-    host.publish({ currentItem: item });
+    state.set({ ...state.value, currentItem: item });
     handler.currentItem$.next(item);
   };
   const top = await navigator.storage.getDirectory();

@@ -48,11 +48,14 @@ export interface ArtworkDependencies {
   readonly scheduler?: SchedulerLike;
 }
 
-/** What the artwork side uses of its player controller (its `ArtworkHost`). */
+/** What the artwork side uses of its playback session (its `ArtworkHost`). */
 export interface ArtworkTarget {
-  readonly state: { readonly value: PlayerState; readonly isClosed: boolean };
+  readonly state: {
+    readonly value: { readonly currentItem?: QueueItem };
+    readonly isClosed: boolean;
+  };
   readonly handler: { readonly currentItem$: Observable<QueueItem | undefined> } | undefined;
-  publish(change: Partial<PlayerState>): void;
+  publish(change: Partial<Pick<PlayerState, 'status' | 'artwork'>>): void;
   /** "loadBackgroundImage" on the session's handler; nothing while there is none. */
   setSessionArtwork(uri: string): Promise<void>;
 }

@@ -16,8 +16,8 @@ export interface CoverWorker {
   terminate(): void;
 }
 
-/** A parse that has not answered by then is taken as stuck. */
-export const COVER_READ_TIMEOUT_MS = 10_000;
+/** A parse that has not answered by then is taken as stuck (a 16000 px cover takes a few seconds). */
+export const COVER_READ_TIMEOUT_MS = 30_000;
 
 export interface WorkerCoverReaderOptions {
   readonly clock: Clock;

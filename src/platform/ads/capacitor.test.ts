@@ -101,7 +101,7 @@ describe('ads SDK over the Capacitor AdMob plugin', () => {
     expect(plugin.names()).not.toContain('showInterstitial');
   });
 
-  it('shows a standard banner at the bottom centre, reports its impressions, and removes it on release', () => {
+  it('shows a standard banner at the bottom centre, reports its impressions, and removes it on release', async () => {
     const plugin = new FakeAdMobPlugin();
     const sdk = new CapacitorAdsSdk(plugin);
     let impressions = 0;
@@ -109,6 +109,7 @@ describe('ads SDK over the Capacitor AdMob plugin', () => {
       onImpression: () => impressions++,
     });
     banner.load();
+    await flush();
     expect(plugin.calls.at(-1)).toEqual({
       name: 'showBanner',
       args: [{ adId: 'banner-unit', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 0 }],
@@ -116,18 +117,62 @@ describe('ads SDK over the Capacitor AdMob plugin', () => {
     plugin.emit('bannerAdImpression');
     expect(impressions).toBe(1);
     banner.dispose();
+    await flush();
     expect(plugin.names().at(-1)).toBe('removeBanner');
   });
 
-  it('releasing an older banner does not remove the one now on screen', () => {
+  it('shows the banner of the page on top only: none over About, the first player banner again after a second closes', async () => {
+    const plugin = new FakeAdMobPlugin();
+    const sdk = new CapacitorAdsSdk(plugin);
+    const shown = () => {
+      let current: string | null = null;
+      for (const call of plugin.calls) {
+        if (call.name === 'showBanner') current = (call.args[0] as { adId: string }).adId;
+        if (call.name === 'removeBanner') current = null;
+      }
+      return current;
+    };
+    const create = (unit: string) =>
+      sdk.createBanner(unit, BANNER_SIZE, { onImpression: () => undefined });
+    const first = create('first-player');
+    first.load();
+    await flush();
+    expect(shown()).toBe('first-player');
+
+    // About (no banner) above the player.
+    first.setOnTop?.(false);
+    await flush();
+    expect(shown()).toBeNull();
+    first.setOnTop?.(true);
+    await flush();
+    expect(shown()).toBe('first-player');
+
+    // A second player above the first, then closed again.
+    first.setOnTop?.(false);
+    const second = create('second-player');
+    second.load();
+    await flush();
+    expect(shown()).toBe('second-player');
+    second.dispose();
+    first.setOnTop?.(true);
+    await flush();
+    expect(shown()).toBe('first-player');
+    expect(plugin.names().filter((n) => n === 'showBanner')).toHaveLength(4);
+  });
+
+  it('releasing a banner below the top does not remove the one on screen', async () => {
     const plugin = new FakeAdMobPlugin();
     const sdk = new CapacitorAdsSdk(plugin);
     const older = sdk.createBanner('u', BANNER_SIZE, { onImpression: () => undefined });
     older.load();
+    older.setOnTop?.(false);
     const newer = sdk.createBanner('u', BANNER_SIZE, { onImpression: () => undefined });
     newer.load();
+    await flush();
+    const before = plugin.names().length;
     older.dispose();
-    expect(plugin.names()).not.toContain('removeBanner');
+    await flush();
+    expect(plugin.names().slice(before)).toEqual([]);
   });
 });
 

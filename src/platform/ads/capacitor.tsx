@@ -21,6 +21,9 @@ export class CapacitorAdsSdk implements AdsSdk {
   private prepared: CapacitorInterstitialAd | null = null;
   private showing: CapacitorInterstitialAd | null = null;
   private banner: CapacitorBannerAd | null = null;
+  private readonly banners = new Set<CapacitorBannerAd>();
+  /** Native banner calls run one after another, so a show never lands after a later remove. */
+  private bannerCalls: Promise<unknown> = Promise.resolve();
   private listening = false;
 
   constructor(private readonly plugin: AdMobPluginApi) {}
@@ -59,21 +62,43 @@ export class CapacitorAdsSdk implements AdsSdk {
     this.plugin.showInterstitial().catch((error: unknown) => this.endShow(ad, asError(error)));
   }
 
-  /** @internal */
-  showBanner(banner: CapacitorBannerAd): void {
-    this.banner = banner;
-    this.plugin
-      .showBanner({ adId: banner.adUnitId, adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 0 })
-      .catch(() => {
-        // A banner that fails to load stays an empty box; nothing is retried.
-      });
+  /**
+   * The system draws one banner over the web view, while pages below the top stay mounted with
+   * their banners: the one shown is the newest banner whose page is on top, and none when the
+   * top page has none.
+   * @internal
+   */
+  updateBanners(): void {
+    const wanted = [...this.banners].reverse().find((b) => b.onTop) ?? null;
+    if (wanted === this.banner) return;
+    const previous = this.banner;
+    this.banner = wanted;
+    const call = (run: () => Promise<unknown>) => {
+      // A banner that fails to load stays an empty box; nothing is retried.
+      this.bannerCalls = this.bannerCalls.then(run).catch(() => undefined);
+    };
+    if (previous) call(() => this.plugin.removeBanner());
+    if (wanted)
+      call(() =>
+        this.plugin.showBanner({
+          adId: wanted.adUnitId,
+          adSize: 'BANNER',
+          position: 'BOTTOM_CENTER',
+          margin: 0,
+        }),
+      );
   }
 
   /** @internal */
-  removeBanner(banner: CapacitorBannerAd): void {
-    if (this.banner !== banner) return;
-    this.banner = null;
-    void this.plugin.removeBanner().catch(() => undefined);
+  addBanner(banner: CapacitorBannerAd): void {
+    this.banners.add(banner);
+    this.updateBanners();
+  }
+
+  /** @internal */
+  releaseBanner(banner: CapacitorBannerAd): void {
+    this.banners.delete(banner);
+    this.updateBanners();
   }
 
   private endShow(ad: CapacitorInterstitialAd, error?: Error): void {
@@ -140,8 +165,17 @@ class CapacitorBannerAd implements BannerAd {
     private readonly listener: BannerListener,
   ) {}
 
+  /** Until told otherwise, a new banner's page is the top one (it was just built). */
+  onTop = true;
+
   load(): void {
-    this.sdk.showBanner(this);
+    this.sdk.addBanner(this);
+  }
+
+  setOnTop(onTop: boolean): void {
+    if (this.onTop === onTop) return;
+    this.onTop = onTop;
+    this.sdk.updateBanners();
   }
 
   impress(): void {
@@ -154,7 +188,7 @@ class CapacitorBannerAd implements BannerAd {
   }
 
   dispose(): void {
-    this.sdk.removeBanner(this);
+    this.sdk.releaseBanner(this);
   }
 
   toString(): string {

@@ -54,6 +54,11 @@ export interface BannerAd extends AdObject {
   load(): void;
   /** The ad's own view, to be placed into a box of the banner's size. */
   view(): ReactNode;
+  /**
+   * Whether the banner's page is the top page. A banner drawn in the page hides with it; one the
+   * system draws over the web view (the shells') is shown only while its page is on top.
+   */
+  setOnTop?(onTop: boolean): void;
   dispose(): void;
 }
 

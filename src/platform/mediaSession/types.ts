@@ -105,3 +105,9 @@ export interface MediaSessionService {
 
 /** Turns an item's artworkUri into a URL the platform can load ("file:///" paths need the files layer). */
 export type ArtworkUrlResolver = (artworkUri: string) => Promise<string | undefined>;
+
+/** The part of the browser's `MediaSession` the web service drives (a shell plugin stands in for it). */
+export type MediaSessionLike = Pick<
+  MediaSession,
+  'metadata' | 'playbackState' | 'setActionHandler' | 'setPositionState'
+>;

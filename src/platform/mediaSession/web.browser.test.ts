@@ -191,6 +191,24 @@ describe('web media session', () => {
     expect(navigator.mediaSession.metadata?.title).toBe('B');
   });
 
+  it('keeps the picture it shows across a track change until the new cover arrives', async () => {
+    const spy = spySession();
+    const service = new WebMediaSessionService({ session: spy.session });
+    const handler = await service.start(settings, () => new RecordingHandler());
+    const icon = 'data:image/png;base64,SUNPTg==';
+    handler.item.next(new QueueItem({ id: 'a', title: 'A', artworkUri: icon }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(icon);
+    // The next track comes without a picture: its cover is read a moment later.
+    handler.item.next(new QueueItem({ id: 'b', title: 'B' }));
+    expect(navigator.mediaSession.metadata).toMatchObject({ title: 'B' });
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(icon);
+    const cover = 'data:image/png;base64,QkNPVkVS';
+    handler.item.next(new QueueItem({ id: 'b', title: 'B', artworkUri: cover }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(cover);
+  });
+
   it("a replaced handler's stop leaves the new session alone; the current one's stop clears it", async () => {
     const spy = spySession();
     const service = new WebMediaSessionService({ session: spy.session });

@@ -3,6 +3,7 @@ import type { QueueItem } from '../../audio/queueItem';
 import type {
   ArtworkUrlResolver,
   MediaServiceSettings,
+  MediaSessionLike,
   MediaSessionService,
   SessionHandler,
   SessionHandlerFactory,
@@ -14,7 +15,7 @@ export interface WebMediaSessionOptions {
   readonly resolveArtwork?: ArtworkUrlResolver;
   readonly log?: (message: string) => void;
   /** The browser's session; absent on browsers without one (playback goes on without it). */
-  readonly session?: MediaSession;
+  readonly session?: MediaSessionLike;
 }
 
 interface Registration {
@@ -35,10 +36,12 @@ const DIRECT_URL = /^(https?:|data:|blob:)/i;
  */
 export class WebMediaSessionService implements MediaSessionService {
   private current: Registration | undefined;
-  private readonly session: MediaSession | undefined;
+  private readonly session: MediaSessionLike | undefined;
   private readonly resolveArtwork: ArtworkUrlResolver | undefined;
   private readonly log: (message: string) => void;
   private readonly artworkUrls = new Map<string, string>();
+  /** The picture the lock screen shows now. */
+  private shownArtwork: string | undefined;
   /** The settings of the last start (the notification channel has no web counterpart). */
   settings: MediaServiceSettings | undefined;
 
@@ -160,7 +163,9 @@ export class WebMediaSessionService implements MediaSessionService {
       return;
     const uri = item.artworkUri;
     const known = uri === undefined ? undefined : this.artworkUrls.get(uri);
-    this.setMetadata(item, known);
+    // Until the new item's picture is known the lock screen keeps the one it shows (the
+    // default icon or the previous cover) rather than none.
+    this.setMetadata(item, known ?? this.shownArtwork);
     if (uri === undefined) return;
     // Asked again every time: a file written anew under the same name has a new URL.
     this.artworkUrl(uri)
@@ -189,6 +194,7 @@ export class WebMediaSessionService implements MediaSessionService {
         album: item.album ?? '',
         artwork: artworkUrl ? [{ src: artworkUrl }] : [],
       });
+      this.shownArtwork = artworkUrl;
     } catch (e) {
       this.log(`Media session metadata failed: ${String(e)}`);
     }
@@ -209,6 +215,7 @@ export class WebMediaSessionService implements MediaSessionService {
     if (session) {
       try {
         session.metadata = null;
+        this.shownArtwork = undefined;
         session.playbackState = 'none';
         session.setPositionState();
       } catch (e) {

@@ -20,6 +20,9 @@ export interface RingtoneSetPlugin {
 export const RINGTONE_PLUGIN_NAME = 'RingtoneSet';
 
 export const NATIVE_CONFIRMATION_SUFFIX = ' set successfully';
+/** iOS apps cannot change system sounds: the native side offers the file on the share sheet. */
+export const IOS_CONFIRMATION_SUFFIX =
+  ' file shared. Choose it in Settings, Sounds & Haptics, once it is in your tones.';
 
 function asPlatformCallException(method: RingtoneMethod, e: unknown): PlatformCallException {
   if (e instanceof PlatformCallException) return e;
@@ -37,9 +40,11 @@ function asPlatformCallException(method: RingtoneMethod, e: unknown): PlatformCa
  */
 export class CapacitorRingtoneChannel implements RingtoneChannel {
   readonly name = RINGTONE_CHANNEL_NAME;
-  readonly confirmationSuffix = NATIVE_CONFIRMATION_SUFFIX;
-
-  constructor(private readonly plugin: RingtoneSetPlugin) {}
+  constructor(
+    private readonly plugin: RingtoneSetPlugin,
+    /** What the snack bar says after the label when the reply is true. */
+    readonly confirmationSuffix: string = NATIVE_CONFIRMATION_SUFFIX,
+  ) {}
 
   async invokeMethod(method: RingtoneMethod, args?: RingtoneArguments): Promise<unknown> {
     let reply: unknown;

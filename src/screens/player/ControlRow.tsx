@@ -3,7 +3,7 @@ import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import PlaylistPlay from '@mui/icons-material/PlaylistPlay';
 import IconButton from '@mui/material/IconButton';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { css, withOpacity } from '../../app/theme/derive';
 import type { PlayerState } from '../../audio/playerState';
 import { useStore } from '../../lib/useStore';
@@ -24,12 +24,12 @@ export const ControlRow = memo(function ControlRow() {
   );
 });
 
-/** Off or repeat-one; starts off with every new screen and is not read back from the session. */
+/** Off or repeat-one, as the session has it (a reopened screen shows what plays). */
 export const RepeatButton = memo(function RepeatButton() {
   useRenderProbe('RepeatButton');
   const { controller, theme, background } = usePlayerScreen();
   const isActive = useStore(controller.state, (s) => s.isActive);
-  const [repeatOne, setRepeatOne] = useState(false);
+  const repeatOne = useStore(controller.state, (s) => s.isActive && s.repeatMode === 'one');
   const color = repeatOne
     ? css(theme.colorScheme.primary)
     : css(withOpacity(theme.colorScheme.onBackground, 0.7));
@@ -41,7 +41,6 @@ export const RepeatButton = memo(function RepeatButton() {
       disabled={!isActive}
       onClick={() => {
         const next = !repeatOne;
-        setRepeatOne(next);
         background(controller.setRepeatMode(next ? 'one' : 'none'), 'Set repeat');
       }}
       sx={{ color }}

@@ -54,8 +54,17 @@ function renderScreen(controller: FakePlayerController) {
   let nextKey = 1;
   const failures: string[] = [];
   const renders = new Map<string, number>();
+  /** What reached the output before the session: "play <id>" with how many controller calls came first. */
+  const output: string[] = [];
   const value: PlayerScreenValue = {
     controller,
+    output: {
+      preload: (id) => output.push(`preload ${id}`),
+      play: (id) => {
+        output.push(`play ${id} after ${controller.calls.length} calls`);
+        return true;
+      },
+    },
     theme: fixtureTheme,
     snackBars,
     sleepTimer,
@@ -86,14 +95,14 @@ function renderScreen(controller: FakePlayerController) {
   const counts = () => Object.fromEntries(renders);
   const publish = (change: Parameters<FakePlayerController['publish']>[0]) =>
     act(() => controller.publish(change));
-  return { clock, frames, panel, snackBars, sleepTimer, counts, publish, failures, modals };
+  return { clock, frames, panel, snackBars, sleepTimer, counts, publish, failures, modals, output };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tracks = [track(1), track(2), track(3, null)];
 
 describe('rebuild rules', () => {
-  it('a run of position ticks re-renders the seek bar and nothing else', () => {
+  it('a run of position ticks re-renders the seek bar and nothing else, only when its labels change', () => {
     const controller = FakePlayerController.active(tracks, 1, { isPlaying: true });
     const { counts, publish } = renderScreen(controller);
     const before = counts();
@@ -123,8 +132,12 @@ describe('rebuild rules', () => {
     const after = counts();
     const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
     expect(changed).toEqual(['SeekBar']);
-    expect(after.SeekBar).toBe(1 + 25);
+    // 25 ticks of 200 ms: a redraw only when a label changes, at each whole second of the
+    // position (5) and of the remaining time (5, each 200 ms after the position's).
+    expect(after.SeekBar).toBe(1 + 10);
     expect(screen.getByTestId('position-label').textContent).toBe('00:05');
+    expect(screen.getByTestId('remaining-label').textContent).toBe('02:55');
+    expect(screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).toBe('5000');
   });
 
   it.each([
@@ -191,13 +204,14 @@ describe('an inactive screen', () => {
     expect(entries.every((e) => e.getAttribute('aria-disabled') === 'true')).toBe(true);
   });
 
-  it('play starts the playlist from the selected track', () => {
+  it('play starts the selected track in the output within the tap, then the playlist from it', () => {
     const controller = FakePlayerController.loaded(tracks, {
       selectedIndex: 2,
       selectedItem: tracks[2],
     });
-    renderScreen(controller);
+    const { output } = renderScreen(controller);
     fireEvent.click(button('Play'));
+    expect(output).toEqual([`play ${tracks[2]!.id} after 0 calls`]);
     expect(controller.calls).toEqual([
       { op: 'play', activityId: controller.activityId, tracks: tracks.map((t) => t.id) },
     ]);
@@ -237,7 +251,7 @@ describe('control row', () => {
       isPlaying: true,
       processingState: 'loading',
     });
-    const { publish } = renderScreen(controller);
+    const { publish, output } = renderScreen(controller);
     const ring = () => screen.getByTestId('play-ring').className;
     expect(ring()).toMatch(/MuiCircularProgress-indeterminate/);
     fireEvent.click(button('Pause'));
@@ -246,20 +260,24 @@ describe('control row', () => {
     expect(ring()).toMatch(/MuiCircularProgress-determinate/);
     fireEvent.click(button('Play'));
     expect(controller.calls[1]).toMatchObject({ op: 'play' });
+    // The session holds the output already: nothing is started beside it.
+    expect(output).toEqual([]);
   });
 
-  it('repeat toggles off ↔ one and sends none / one; it is not read back', () => {
+  it("repeat shows the session's mode and sends the other one", () => {
     const controller = FakePlayerController.active(tracks);
-    renderScreen(controller);
+    const { publish } = renderScreen(controller);
     const repeat = button('Repeat');
     expect(repeat.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(repeat);
+    expect(controller.calls).toEqual([{ op: 'setRepeatMode', mode: 'one' }]);
+    publish({ repeatMode: 'one' });
     expect(repeat.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(repeat);
-    expect(controller.calls).toEqual([
-      { op: 'setRepeatMode', mode: 'one' },
-      { op: 'setRepeatMode', mode: 'none' },
-    ]);
+    expect(controller.calls.at(-1)).toEqual({ op: 'setRepeatMode', mode: 'none' });
+    // A screen that does not own the session shows repeat off, whatever the session has.
+    publish({ isActive: false });
+    expect(repeat.getAttribute('aria-pressed')).toBe('false');
   });
 });
 

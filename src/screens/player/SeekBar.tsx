@@ -11,10 +11,29 @@ interface SeekSlice {
   readonly item: QueueItem | undefined;
   readonly position: number;
   readonly duration: number;
+  /** What the two time labels read: the bar redraws when one of them changes. */
+  readonly labels: string;
 }
 
+// A tick that leaves both labels as they were is not drawn: the bar moves at most twice a second
+// (the engine ticks five times), and the thumb shows the position of its last redraw.
 const sameSeek = (a: SeekSlice, b: SeekSlice) =>
-  a.position === b.position && a.duration === b.duration && sameItem(a.item, b.item);
+  a.labels === b.labels && a.duration === b.duration && sameItem(a.item, b.item);
+
+const seekSlice = (item: QueueItem | undefined, position: number, duration: number): SeekSlice => ({
+  item,
+  position,
+  duration,
+  labels: `${timeLabel(position)}|${timeLabel(duration - position)}`,
+});
+
+// One object for every render: emotion serialises a new sx object each time it is given one.
+const SLIDER_SX = {
+  py: '13px',
+  '& .MuiSlider-thumb': { transition: 'none' },
+  '& .MuiSlider-track': { transition: 'none' },
+} as const;
+const ariaValueText = (v: number) => timeLabel(v);
 
 /** Slider over the current item with the elapsed and the remaining time under its ends. */
 export const SeekBar = memo(function SeekBar() {
@@ -24,9 +43,7 @@ export const SeekBar = memo(function SeekBar() {
   const { position, duration } = useStore(
     controller.state,
     (s): SeekSlice =>
-      s.isActive
-        ? { item: s.currentItem, position: s.position, duration: s.duration }
-        : { item: undefined, position: 0, duration: 0 },
+      s.isActive ? seekSlice(s.currentItem, s.position, s.duration) : seekSlice(undefined, 0, 0),
     sameSeek,
   );
   const drag = useRef<{ value?: number; dragging: boolean }>({ dragging: false });
@@ -64,7 +81,7 @@ export const SeekBar = memo(function SeekBar() {
           step={1}
           value={max > 0 ? value : 0}
           disabled={max <= 0}
-          getAriaValueText={(v) => timeLabel(v)}
+          getAriaValueText={ariaValueText}
           onChange={(_event, v) => {
             drag.current = { value: v, dragging: true };
             redraw((n) => n + 1);
@@ -74,11 +91,7 @@ export const SeekBar = memo(function SeekBar() {
             background(controller.seek(Math.round(v)), 'Seek');
             redraw((n) => n + 1);
           }}
-          sx={{
-            py: '13px',
-            '& .MuiSlider-thumb': { transition: 'none' },
-            '& .MuiSlider-track': { transition: 'none' },
-          }}
+          sx={SLIDER_SX}
         />
       </div>
       <span style={{ ...caption, left: 16 }} data-testid="position-label">

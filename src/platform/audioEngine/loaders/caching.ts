@@ -3,7 +3,8 @@ import type { Backend, LoadContext } from './types';
 
 /**
  * The caching source: a stored copy plays from a `blob:` URL; without one the item streams from
- * the network this time while the same URL is downloaded for later plays.
+ * the network this time while the same URL is downloaded for later plays. A stored copy that
+ * fails to play is dropped and the item plays from the network (and is downloaded anew).
  */
 export async function loadCaching(
   ctx: LoadContext,
@@ -17,14 +18,31 @@ export async function loadCaching(
     ctx.log(`Audio cache lookup failed: ${String(e)}`);
   }
   if (!ctx.isCurrent()) return undefined;
-  if (stored) {
+  const download = () =>
+    cache
+      ?.store(url)
+      .catch((e: unknown) => ctx.log(`Audio cache download of ${url} failed: ${String(e)}`));
+  if (stored && cache) {
     const objectUrl = URL.createObjectURL(stored);
     el.src = objectUrl;
-    return { destroy: () => URL.revokeObjectURL(objectUrl) };
+    let fellBack = false;
+    return {
+      destroy: () => URL.revokeObjectURL(objectUrl),
+      recover: () => {
+        if (fellBack) return false;
+        fellBack = true;
+        ctx.log(`Audio cache: the stored copy of ${url} does not play; from the network`);
+        URL.revokeObjectURL(objectUrl);
+        el.src = url;
+        void cache
+          .drop(url)
+          .then(download)
+          .catch((e: unknown) => ctx.log(`Audio cache drop of ${url} failed: ${String(e)}`));
+        return true;
+      },
+    };
   }
   el.src = url;
-  cache
-    ?.store(url)
-    .catch((e: unknown) => ctx.log(`Audio cache download of ${url} failed: ${String(e)}`));
+  void download();
   return undefined;
 }

@@ -17,6 +17,11 @@ export interface Backend {
   destroy(): void;
   /** The loader has started the element itself (dash.js autoplays). */
   readonly startsItself?: boolean;
+  /**
+   * On an element error: true when the loader has put another source in its place (the engine
+   * then starts that one instead of failing the item).
+   */
+  recover?(): boolean;
 }
 
 /** Sets the element up for one item; resolves with the backend, or undefined when none is needed. */

@@ -1,0 +1,4 @@
+import { engineLane } from './lane';
+import { startChromium } from './lanes';
+
+engineLane('Chromium', startChromium);

@@ -1,0 +1,4 @@
+import { engineLane } from './lane';
+import { startWebKit } from './lanes';
+
+engineLane('WebKit', startWebKit);

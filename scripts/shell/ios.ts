@@ -1,0 +1,96 @@
+/** Brings a generated iOS project (ios/) in line with one app. */
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import plist, { type PlistValue } from 'plist';
+import { createHash } from 'node:crypto';
+import type { ShellFacts } from './facts.ts';
+
+const NATIVE = path.join(import.meta.dirname, 'native/ios');
+export const APP_PLUGINS_FILE = 'AppPlugins.swift';
+
+/** Info.plist: name, AdMob id, tracking prompt, schemes the app asks about, background audio. */
+export function patchInfoPlist(file: string, facts: ShellFacts): void {
+  const info = plist.parse(readFileSync(file, 'utf8')) as Record<string, PlistValue>;
+  info.CFBundleDisplayName = facts.appName;
+  info.GADApplicationIdentifier = facts.admobAppId.ios;
+  info.NSUserTrackingUsageDescription = facts.trackingUsageDescription;
+  // canOpenURL answers only for schemes listed here; http(s) always opens.
+  info.LSApplicationQueriesSchemes = [...facts.linkSchemes];
+  // Playback goes on with the screen locked or the app in the background.
+  const modes = new Set((info.UIBackgroundModes as string[] | undefined) ?? []);
+  modes.add('audio');
+  info.UIBackgroundModes = [...modes];
+  writeFileSync(file, plist.build(info, { indent: '\t' }) + '\n');
+}
+
+/** Bundle id and versions live in the project's build settings, which Info.plist refers to. */
+export function patchBuildSettings(file: string, facts: ShellFacts): void {
+  let text = readFileSync(file, 'utf8');
+  const set = (key: string, value: string) => {
+    const pattern = new RegExp(`(\\b${key} = )[^;]*;`, 'g');
+    if (!pattern.test(text)) throw new Error(`${file}: no ${key} build setting`);
+    text = text.replace(pattern, `$1${value};`);
+  };
+  set('PRODUCT_BUNDLE_IDENTIFIER', facts.appId);
+  set('MARKETING_VERSION', facts.versionName);
+  set('CURRENT_PROJECT_VERSION', String(facts.versionCode));
+  writeFileSync(file, text);
+}
+
+/** A stable 24-digit object id for an entry the generator adds to the project file. */
+const objectId = (seed: string) =>
+  createHash('sha1').update(seed).digest('hex').slice(0, 24).toUpperCase();
+
+/**
+ * Lists a Swift file in the App target beside SceneDelegate.swift: its file reference, its
+ * place in the App group and its build file in the Sources phase (what Xcode writes itself).
+ */
+export function addSwiftSource(pbxproj: string, fileName: string): void {
+  let text = readFileSync(pbxproj, 'utf8');
+  if (text.includes(`/* ${fileName} */`)) return;
+  const fileRef = objectId(`${fileName} file reference`);
+  const buildFile = objectId(`${fileName} build file`);
+  const insertAfter = (pattern: RegExp, line: string) => {
+    const match = pattern.exec(text);
+    if (!match) throw new Error(`${pbxproj}: no match for ${String(pattern)}`);
+    const at = match.index + match[0].length;
+    text = text.slice(0, at) + line + text.slice(at);
+  };
+  insertAfter(
+    /\n[^\n]*\/\* SceneDelegate\.swift in Sources \*\/ = \{isa = PBXBuildFile;[^\n]*/,
+    `\n\t\t${buildFile} /* ${fileName} in Sources */ = {isa = PBXBuildFile; fileRef = ${fileRef} /* ${fileName} */; };`,
+  );
+  insertAfter(
+    /\n[^\n]*\/\* SceneDelegate\.swift \*\/ = \{isa = PBXFileReference;[^\n]*/,
+    `\n\t\t${fileRef} /* ${fileName} */ = {isa = PBXFileReference; lastKnownFileType = sourcecode.swift; path = ${fileName}; sourceTree = "<group>"; };`,
+  );
+  insertAfter(
+    /\n\t+[0-9A-F]{24} \/\* SceneDelegate\.swift \*\/,/,
+    `\n\t\t\t\t${fileRef} /* ${fileName} */,`,
+  );
+  insertAfter(
+    /\n\t+[0-9A-F]{24} \/\* SceneDelegate\.swift in Sources \*\/,/,
+    `\n\t\t\t\t${buildFile} /* ${fileName} in Sources */,`,
+  );
+  writeFileSync(pbxproj, text);
+}
+
+/** The app's own plugin and the view controller that registers it, compiled into the App target. */
+export function addAppPlugins(appDir: string, pbxproj: string): void {
+  copyFileSync(path.join(NATIVE, APP_PLUGINS_FILE), path.join(appDir, APP_PLUGINS_FILE));
+  const delegate = path.join(appDir, 'SceneDelegate.swift');
+  const source = readFileSync(delegate, 'utf8');
+  const patched = source.replace('= CAPBridgeViewController()', '= AppViewController()');
+  if (!patched.includes('AppViewController()'))
+    throw new Error(`${delegate}: no CAPBridgeViewController() to replace`);
+  writeFileSync(delegate, patched);
+  addSwiftSource(pbxproj, APP_PLUGINS_FILE);
+}
+
+export function patchIos(projectDir: string, facts: ShellFacts): void {
+  const appDir = path.join(projectDir, 'App/App');
+  const pbxproj = path.join(projectDir, 'App/App.xcodeproj/project.pbxproj');
+  patchInfoPlist(path.join(appDir, 'Info.plist'), facts);
+  patchBuildSettings(pbxproj, facts);
+  addAppPlugins(appDir, pbxproj);
+}

@@ -1,0 +1,214 @@
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DOMParser, type Element } from '@xmldom/xmldom';
+import plist from 'plist';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { AppConfig, DashboardActivityConfig } from '../../src/app/config/types';
+import { fixtureConfig } from '../../src/test/fixtureConfig';
+import { buildAppConfig } from '../../apps/sample/index';
+import { ADMOB_META_DATA, ANDROID_PERMISSIONS, patchAndroid } from './android';
+import { ADMOB_TEST_APP_ID, shellFacts, type ShellFacts, type UnitShellSettings } from './facts';
+import { patchIos } from './ios';
+import { render } from './pictures';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const sampleSettings = JSON.parse(
+  readFileSync(path.join(ROOT, 'apps/sample/shell.json'), 'utf8'),
+) as UnitShellSettings;
+
+interface NativeProjects {
+  readonly manifest: Element;
+  readonly gradle: string;
+  readonly strings: string;
+  readonly java: string[];
+  readonly info: Record<string, unknown>;
+  readonly pbxproj: string;
+  readonly sceneDelegate: string;
+}
+
+function read(androidDir: string, iosDir: string): NativeProjects {
+  const main = path.join(androidDir, 'app/src/main');
+  const manifest = new DOMParser().parseFromString(
+    readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
+    'text/xml',
+  ).documentElement;
+  if (!manifest) throw new Error('no manifest');
+  const java = (readdirSync(path.join(main, 'java'), { recursive: true }) as string[]).filter((f) =>
+    f.endsWith('.java'),
+  );
+  return {
+    manifest,
+    gradle: readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8'),
+    strings: readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8'),
+    java: java.map((f) => f.split(path.sep).join('/')).sort(),
+    info: plist.parse(readFileSync(path.join(iosDir, 'App/App/Info.plist'), 'utf8')) as Record<
+      string,
+      unknown
+    >,
+    pbxproj: readFileSync(path.join(iosDir, 'App/App.xcodeproj/project.pbxproj'), 'utf8'),
+    sceneDelegate: readFileSync(path.join(iosDir, 'App/App/SceneDelegate.swift'), 'utf8'),
+  };
+}
+
+const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID_NS, name);
+const elements = (el: Element, tag: string) => Array.from(el.getElementsByTagName(tag));
+
+/** Every entry the app needs, checked against what the unit says. */
+function expectProjectsMatch(p: NativeProjects, facts: ShellFacts) {
+  const permissions = elements(p.manifest, 'uses-permission').map(
+    (el) =>
+      `${attr(el, 'name')}${attr(el, 'maxSdkVersion') ? `<=${attr(el, 'maxSdkVersion')}` : ''}`,
+  );
+  expect(permissions.sort()).toEqual(
+    ANDROID_PERMISSIONS.map((x) => `${x.name}${x.maxSdk ? `<=${x.maxSdk}` : ''}`).sort(),
+  );
+  const meta = elements(p.manifest, 'meta-data').filter(
+    (el) => attr(el, 'name') === ADMOB_META_DATA,
+  );
+  expect(meta.map((el) => attr(el, 'value'))).toEqual([facts.admobAppId.android]);
+  expect(meta[0]?.parentNode?.nodeName).toBe('application');
+  const querySchemes = elements(p.manifest, 'data').map((el) => attr(el, 'scheme'));
+  expect(querySchemes.sort()).toEqual(
+    [...facts.linkSchemes, ...(facts.opensWebPages ? ['https'] : [])].sort(),
+  );
+
+  expect(p.gradle).toContain(`applicationId "${facts.appId}"`);
+  expect(p.gradle).toContain(`namespace = "${facts.appId}"`);
+  expect(p.gradle).toContain(`versionCode ${facts.versionCode}\n`);
+  expect(p.gradle).toContain(`versionName "${facts.versionName}"`);
+  expect(p.strings).toContain(`<string name="package_name">${facts.appId}</string>`);
+  const pkg = facts.appId.split('.').join('/');
+  expect(p.java.filter((f) => !f.includes('getcapacitor'))).toEqual([
+    `${pkg}/MainActivity.java`,
+    `${pkg}/RingtoneSetPlugin.java`,
+  ]);
+
+  expect(p.info).toMatchObject({
+    CFBundleDisplayName: facts.appName,
+    GADApplicationIdentifier: facts.admobAppId.ios,
+    NSUserTrackingUsageDescription: facts.trackingUsageDescription,
+    LSApplicationQueriesSchemes: facts.linkSchemes,
+  });
+  expect(p.info.UIBackgroundModes).toContain('audio');
+  for (const setting of [
+    `PRODUCT_BUNDLE_IDENTIFIER = ${facts.appId};`,
+    `MARKETING_VERSION = ${facts.versionName};`,
+    `CURRENT_PROJECT_VERSION = ${facts.versionCode};`,
+  ])
+    expect(p.pbxproj.split(setting)).toHaveLength(3); // debug and release
+  expect(p.pbxproj).toMatch(/[0-9A-F]{24} \/\* AppPlugins\.swift in Sources \*\/,/);
+  expect(p.sceneDelegate).toContain('rootViewController = AppViewController()');
+}
+
+describe('the native projects in the repository', () => {
+  it('carry every entry the sample app needs', () => {
+    const facts = shellFacts(buildAppConfig(), sampleSettings);
+    expect(facts.admobTestIds).toBe(false);
+    const projects = read(path.join(ROOT, 'android'), path.join(ROOT, 'ios'));
+    expectProjectsMatch(projects, facts);
+    const plugin = readFileSync(
+      path.join(ROOT, 'android/app/src/main/java/com/larkvale/player/MainActivity.java'),
+      'utf8',
+    );
+    expect(plugin).toContain('registerPlugin(RingtoneSetPlugin.class)');
+  });
+});
+
+describe('refreshing the native projects for another unit', () => {
+  const work = mkdtempSync(path.join(tmpdir(), 'shell-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  const base = fixtureConfig();
+  const dashboard = base.activities.find((a) => a.config.kind === 'dashboard')!
+    .config as DashboardActivityConfig;
+  const button = (url: string) => ({
+    icon: dashboard.icon,
+    color: 0xff000000,
+    iconSize: 24,
+    padding: { left: 0, top: 0, right: 0, bottom: 0 },
+    minWidth: 48,
+    minHeight: 48,
+    target: { kind: 'url' as const, url },
+  });
+  const other: AppConfig = {
+    ...base,
+    appId: 'org.example.waves',
+    title: 'Waves & "Tides"',
+    versionName: '2.3.1',
+    versionCode: 77,
+    activities: base.activities.map((a) =>
+      a.config === dashboard
+        ? {
+            ...a,
+            config: {
+              ...dashboard,
+              links: {
+                ...dashboard.links,
+                buttons: [
+                  button('mailto:hello@example.org'),
+                  button('tel:+441234567'),
+                  button('javascript:alert(1)'),
+                ],
+              },
+            },
+          }
+        : a,
+    ),
+  };
+
+  it('moves the app to its id, versions and link schemes, and a second run changes nothing', () => {
+    const androidDir = path.join(work, 'android');
+    const iosDir = path.join(work, 'ios');
+    cpSync(path.join(ROOT, 'android'), androidDir, { recursive: true });
+    cpSync(path.join(ROOT, 'ios'), iosDir, { recursive: true });
+    const facts = shellFacts(other);
+    // The refused javascript: address needs no entry; the web page (About) does.
+    expect(facts.linkSchemes).toEqual(['mailto', 'tel']);
+    expect(facts.opensWebPages).toBe(true);
+    expect(facts.admobAppId).toEqual(ADMOB_TEST_APP_ID);
+
+    patchAndroid(androidDir, facts);
+    patchIos(iosDir, facts);
+    const once = read(androidDir, iosDir);
+    expectProjectsMatch(once, facts);
+    expect(once.strings).toContain('Waves &amp; \\"Tides\\"');
+
+    patchAndroid(androidDir, facts);
+    patchIos(iosDir, facts);
+    expect(read(androidDir, iosDir)).toEqual(once);
+  });
+
+  it('refuses an AdMob application id of the wrong form', () => {
+    expect(() => shellFacts(base, { admobAppId: { android: 'ca-app-pub-123/456' } })).toThrow(
+      /admobAppId\.android "ca-app-pub-123\/456" is not an AdMob application id/,
+    );
+  });
+});
+
+describe('launcher icons and splash screens from the unit picture', () => {
+  const picture = readFileSync(path.join(ROOT, 'apps/sample/assets/music.png'));
+  const TEAL = 0x085f63;
+
+  it.each([
+    // kind, size, corner alpha, corner colour (when opaque)
+    ['icon', 48, 1, TEAL],
+    ['round', 96, 0, undefined],
+    ['foreground', 108, 0, undefined],
+    ['splash', 320, 1, TEAL],
+  ] as const)('%s at %ipx: corner alpha %i', async (kind, size, alpha, colour) => {
+    const bytes = await render(picture, kind, size, kind === 'splash' ? size * 2 : size, TEAL);
+    const { data, info } = await sharp(bytes)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([size, kind === 'splash' ? size * 2 : size]);
+    expect(data[3]! / 255).toBe(alpha);
+    if (colour !== undefined) expect((data[0]! << 16) | (data[1]! << 8) | data[2]!).toBe(colour);
+    // The motif sits in the middle, opaque.
+    const mid = ((info.height >> 1) * info.width + (info.width >> 1)) * 4;
+    expect(data[mid + 3]).toBe(255);
+  });
+});
