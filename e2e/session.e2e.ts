@@ -93,7 +93,7 @@ test.describe('one playback session, one truth', () => {
       'aria-valuenow',
       '8',
     );
-    await sheet.getByRole('button', { name: 'Ok' }).click();
+    await sheet.getByRole('button', { name: 'OK' }).click();
     await expect(rain.getByRole('button', { name: /^0 min : \d sec$/ })).toBeVisible();
 
     await back(page, GENTLE_RAIN.route);

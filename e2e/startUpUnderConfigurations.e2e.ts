@@ -55,7 +55,10 @@ async function licenceDashboardAndPlay(page: Page): Promise<void> {
   await page.waitForFunction(() => '__app' in window);
   await acceptLicence(page);
   await expect(page.getByRole('heading', { name: DASHBOARD_TITLE })).toBeVisible();
-  await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+    .first()
+    .click();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await expect
     .poll(async () => (await ad.count()) > 0 || (await currentRoute(page)) === GENTLE_RAIN.route)
@@ -154,7 +157,10 @@ test.describe('routes the configuration does not have', () => {
   }) => {
     const events = await catchEnvelopes(page);
     await openApp('sample-dangling-tile');
-    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+      .first()
+      .click();
     await expect
       .poll(() => messages(events))
       .toEqual([expect.stringContaining('No page for the route')]);
@@ -162,7 +168,10 @@ test.describe('routes the configuration does not have', () => {
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: DASHBOARD_TITLE })).toBeVisible();
     // The dashboard still answers: another tile opens its player (after its ad).
-    await page.getByRole('button', { name: OCEAN_WAVES.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${OCEAN_WAVES.title}\\b`) })
+      .first()
+      .click();
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
     await expect
       .poll(async () => (await ad.count()) > 0 || (await currentRoute(page)) === OCEAN_WAVES.route)
@@ -263,7 +272,10 @@ test.describe('interstitials and the back control', () => {
   }) => {
     await page.route(ANALYTICS, (route) => route.fulfill({ status: 200, body: '{}' }));
     const server = await openApp('sample');
-    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+      .first()
+      .click();
     await expect(ad(page)).toBeVisible();
     await page.goBack();
     await expect(ad(page)).toHaveCount(0);
@@ -314,7 +326,10 @@ test.describe('interstitials and the back control', () => {
           activity,
         );
       }, route);
-    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+      .first()
+      .click();
     await expect(ad(page)).toHaveCount(1);
     // Two more navigations while it shows, a task apart (the stand-in loads on the next task).
     await openThroughCoordinator(OCEAN_WAVES.route);

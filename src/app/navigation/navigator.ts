@@ -42,6 +42,9 @@ export function browserHistory(win: Window = window): HistoryPort {
  * Every route above the first has a history entry, so the back button pops it; the first page
  * has none, so going back from it leaves the app as the platform usually does.
  */
+/** The About activity's fixed route. */
+const ABOUT_ROUTE = '/about';
+
 export class Navigator {
   readonly routes: Store<readonly Route[]>;
   private readonly observers: NavigatorObserver[] = [];
@@ -89,9 +92,12 @@ export class Navigator {
     return this.routes.value.length > 1;
   }
 
-  /** Pushes a page; the page already on top (About opened from About) is not stacked again. */
+  /**
+   * Pushes a page. About opened from About is not stacked again; a player opened from its own
+   * search is (a second screen of the same session, whose Back returns to the first).
+   */
   pushNamed(name: string): void {
-    if (this.top.name === name) return;
+    if (name === ABOUT_ROUTE && this.top.name === name) return;
     this.push({ key: this.nextKey++, name });
   }
 
