@@ -14,11 +14,12 @@ const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
 
 export default defineConfig({
   plugins: [
-    // The unit is checked first; an error stops the build.
+    // Every font family the configuration names is carried by the build (installed if missing),
+    // before the unit check looks for the packages.
+    fontPackages({ unitDir }),
+    // The unit is checked next; an error stops the build.
     unitCheck({ unitDir }),
     react(),
-    // Every font family the configuration names is carried by the build (installed if missing).
-    fontPackages({ unitDir }),
     firstFrameSizeReport(),
     // Offline app: manifest and icons from the unit's configuration, service worker with precache.
     offlineApp({ unitDir }),

@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
 import {
@@ -10,6 +12,8 @@ import {
 } from '../apps/sample/ids';
 import { UNKNOWN_INITIAL_ROUTE } from './fixtures/sample-unknown-route/ids';
 import { FAMILY } from './fixtures/sample-open-sans/ids';
+import { UNKNOWN_FAMILY } from '../scripts/fonts/fixtures/unknown-family/ids';
+import { ROOT } from './harness/apps';
 import { acceptLicence, expect, test } from './harness/test';
 
 interface AppHandle {
@@ -221,6 +225,35 @@ test.describe('fonts the configuration names', () => {
     await page.reload();
     await page.waitForFunction(() => '__app' in window);
     await expect.poll(renders).toEqual({ usesFamily: true, loaded: true, check: true });
+  });
+});
+
+test.describe('a font family without a package', () => {
+  test('stops the build with a message naming it', async () => {
+    const { code, output } = await new Promise<{ code: number | null; output: string }>(
+      (resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+          {
+            cwd: ROOT,
+            env: {
+              ...process.env,
+              APP_UNIT: 'scripts/fonts/fixtures/unknown-family',
+              OUT_DIR: path.join(ROOT, 'e2e/.out', `unknown-family-${process.pid}`),
+            },
+          },
+        );
+        let output = '';
+        child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+        child.on('error', reject);
+        child.on('exit', (code) => resolve({ code, output }));
+      },
+    );
+    expect(code).not.toBe(0);
+    expect(output).toContain(`No font family by name '${UNKNOWN_FAMILY}' was found.`);
+    expect(output).not.toContain('built in');
   });
 });
 

@@ -87,6 +87,14 @@ export interface AudioEngine<T> {
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: EngineLoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Output volume from 0 to 1 (the sleep timer fades with it). */
+  setVolume(volume: number): Promise<void>;
+  /**
+   * Once: when the current item ends (with loop one, at the end of the pass), playback pauses
+   * instead of going on: on the next item, on the start of the same one with loop one, or
+   * completed after the last. The flag clears when it has acted.
+   */
+  setPauseAtItemEnd(enabled: boolean): Promise<void>;
   /** Draws a fresh shuffle order. */
   shuffle(): Promise<void>;
   seekToNext(): Promise<void>;
@@ -98,6 +106,8 @@ export interface AudioEngine<T> {
   readonly bufferedPosition: number;
   readonly duration: number | undefined;
   readonly speed: number;
+  readonly volume: number;
+  readonly pauseAtItemEnd: boolean;
   readonly loopMode: EngineLoopMode;
   readonly shuffleModeEnabled: boolean;
   readonly shuffleIndices: readonly PlaylistIndex[];
@@ -121,4 +131,14 @@ export interface AudioEngineFactory {
   create<T>(): AudioEngine<T>;
   /** A playlist over the given sources, in order. */
   playlist<T>(children: readonly AudioSource<T>[]): PlaylistSource<T>;
+  /**
+   * Puts a packaged file into the player's output ahead of the first play, paused, while no
+   * engine holds it; the engine that then loads the same address takes it over as it is.
+   */
+  preload?(uri: string): void;
+  /**
+   * Starts the preloaded file at once (called from the tap's own handler, before the session
+   * exists); false when `uri` is not what was preloaded.
+   */
+  playPreloaded?(uri: string): boolean;
 }

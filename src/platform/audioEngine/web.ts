@@ -34,7 +34,10 @@ export { ELEMENT_EVENTS };
 const POSITION_TICK_MS = 200;
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
-/** No new audio for this long while playing is an error the user sees (offline, a server that never answers). */
+/**
+ * This long while playing with the element standing still and no data arriving is an error the
+ * user sees (offline, a server that never answers).
+ */
 export const DEFAULT_STALL_MS = 8000;
 /** How long an element error may be followed by playback running on before it counts. */
 export const ERROR_GRACE_MS = 1500;
@@ -100,6 +103,41 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
     return this.shared.element;
   }
 
+  /** The absolute address preloaded into the unclaimed element, until an engine takes it. */
+  private preloaded: string | undefined;
+
+  preload(uri: string): void {
+    // Packaged files only: network files go through the cache, streams through their libraries.
+    if (!uri.startsWith('asset:///') || uriSourceFormat(uri) !== 'progressive') return;
+    if (this.shared.claimed) return;
+    const url = this.absolute(this.resolve(uri));
+    const el = this.shared.element;
+    if (el.src !== url) el.src = url;
+    this.preloaded = url;
+  }
+
+  playPreloaded(uri: string): boolean {
+    const el = this.shared.element;
+    const url = this.absolute(this.resolve(uri));
+    if (this.shared.claimed || this.preloaded !== url || el.src !== url) return false;
+    // A refusal (no gesture) shows up again when the engine itself calls play().
+    el.play().catch(() => undefined);
+    return true;
+  }
+
+  /** True, once, when the element still holds `url` from a preload: the loader leaves it as it is. */
+  takePreloaded(url: string): boolean {
+    const held = this.preloaded;
+    this.preloaded = undefined;
+    const el = this.shared.element;
+    // A preload that failed loads again, so the engine hears of the failure.
+    return held !== undefined && held === this.absolute(url) && el.src === held && !el.error;
+  }
+
+  private absolute(url: string): string {
+    return new URL(url, document.baseURI).href;
+  }
+
   /** "asset:///" ids are the app's packaged files, served under the base path. */
   resolve(uri: string): string {
     if (uri.startsWith('asset:///'))
@@ -119,6 +157,8 @@ interface EngineRecord<T> {
   readonly processing: EngineProcessingState;
   readonly playing: boolean;
   readonly speed: number;
+  readonly volume: number;
+  readonly pauseAtItemEnd: boolean;
   readonly loop: EngineLoopMode;
   readonly shuffle: boolean;
   readonly order: readonly PlaylistIndex[];
@@ -140,6 +180,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     processing: 'idle',
     playing: false,
     speed: 1,
+    volume: 1,
+    pauseAtItemEnd: false,
     loop: 'off',
     shuffle: false,
     order: [],
@@ -205,6 +247,12 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   }
   get loopMode(): EngineLoopMode {
     return this.record.loop;
+  }
+  get volume(): number {
+    return this.record.volume;
+  }
+  get pauseAtItemEnd(): boolean {
+    return this.record.pauseAtItemEnd;
   }
   get shuffleModeEnabled(): boolean {
     return this.record.shuffle;
@@ -334,10 +382,31 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   setLoopMode(mode: EngineLoopMode): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    const el = this.owned;
-    if (el) el.loop = mode === 'one';
     this.commit({ loop: mode });
+    this.applyLoop();
     return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const v = Math.min(1, Math.max(0, volume));
+    const el = this.owned;
+    if (el) el.volume = v;
+    this.commit({ volume: v });
+    return Promise.resolve();
+  }
+
+  setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.commit({ pauseAtItemEnd: enabled });
+    this.applyLoop();
+    return Promise.resolve();
+  }
+
+  /** The element loops by itself with loop one, unless the end of this pass must pause. */
+  private applyLoop(): void {
+    const el = this.owned;
+    if (el) el.loop = this.record.loop === 'one' && !this.record.pauseAtItemEnd;
   }
 
   setShuffleModeEnabled(enabled: boolean): Promise<void> {
@@ -436,9 +505,18 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     }
     if (
       positionJump ||
-      (['processing', 'playing', 'index', 'duration', 'speed', 'loop', 'shuffle'] as const).some(
-        changed,
-      )
+      (
+        [
+          'processing',
+          'playing',
+          'index',
+          'duration',
+          'speed',
+          'loop',
+          'shuffle',
+          'pauseAtItemEnd',
+        ] as const
+      ).some(changed)
     )
       this.emitEvent();
   }
@@ -487,6 +565,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         this.positions.next(this.position);
         return;
       case 'progress':
+        // Data is arriving: a slow network is buffering, not stalled.
+        this.lastMoveAt = this.factory.clock.now();
         this.emitEvent();
         return;
       case 'pause':
@@ -538,6 +618,10 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   private onEnded(): void {
     const el = this.owned;
+    if (this.record.pauseAtItemEnd) {
+      this.pauseAtEnd(el);
+      return;
+    }
     if (this.record.loop === 'one' && el) {
       el.currentTime = 0;
       this.startElement();
@@ -549,6 +633,21 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       return;
     }
     this.commit({ processing: 'completed' }, true);
+  }
+
+  /** The end of the item with "pause at item end" set: stop where the next play should go on. */
+  private pauseAtEnd(el: HTMLAudioElement | undefined): void {
+    this.commit({ pauseAtItemEnd: false, playing: false });
+    this.applyLoop();
+    if (this.record.loop === 'one' && el) {
+      el.currentTime = 0;
+      this.positions.next(0);
+      this.emitEvent();
+      return;
+    }
+    const next = this.neighbour(+1);
+    if (next !== undefined) this.loadItem(next, 0);
+    else this.commit({ processing: 'completed' }, true);
   }
 
   private fail(error: PlayerException): void {
@@ -585,7 +684,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     // Without the element (another engine has it) the item waits, idle, for the next play.
     this.commit({ index, duration: undefined, processing: el ? 'loading' : 'idle' }, true);
     if (!el) return;
-    el.loop = this.record.loop === 'one';
+    this.applyLoop();
+    el.volume = this.record.volume;
     el.defaultPlaybackRate = this.record.speed;
     el.playbackRate = this.record.speed;
     const record = () => this.record;
@@ -608,7 +708,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
           ? loadDash(ctx)
           : source.kind === 'caching'
             ? loadCaching(ctx, this.factory.cache)
-            : progressiveLoader(ctx);
+            : this.factory.takePreloaded(ctx.url)
+              ? this.adoptPreloaded(el)
+              : progressiveLoader(ctx);
     loading.then(
       (backend) => {
         if (!ctx.isCurrent()) {
@@ -623,6 +725,21 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         if (ctx.isCurrent()) ctx.fail(`${format.toUpperCase()}: ${String(e)}`);
       },
     );
+  }
+
+  /**
+   * The element already holds the item (preloaded, perhaps started by the tap): what it has
+   * reported before this engine held it is read from its state instead of its events.
+   */
+  private adoptPreloaded(el: HTMLAudioElement): Promise<undefined> {
+    if (el.readyState >= HAVE_METADATA) {
+      const pending = this.pendingPosition;
+      if (pending !== undefined && pending > 0) el.currentTime = pending / 1000;
+      this.pendingPosition = undefined;
+      this.commit({ duration: Number.isFinite(el.duration) ? el.duration * 1000 : undefined });
+    }
+    if (el.readyState >= HAVE_FUTURE_DATA) this.commit({ processing: 'ready' });
+    return Promise.resolve(undefined);
   }
 
   /** Ends whatever the current item's loader left behind; later loader callbacks are ignored. */

@@ -67,7 +67,7 @@ const RING_STROKE = 2;
 /** Play or pause in a ring; the ring spins while the session loads. */
 export const PlayPauseButton = memo(function PlayPauseButton() {
   useRenderProbe('PlayPauseButton');
-  const { controller, theme, background } = usePlayerScreen();
+  const { controller, theme, background, output } = usePlayerScreen();
   const { isActive, isPlaying, processingState } = useStore(
     controller.state,
     (s): PlaySlice => ({
@@ -111,15 +111,27 @@ export const PlayPauseButton = memo(function PlayPauseButton() {
       <IconButton
         aria-label={label}
         title={label}
+        // The ripple renders and measures on touchstart, ahead of the handler: a plain press
+        // shade instead.
+        disableRipple
         onClick={() => {
-          if (showsPause) controller.pause();
-          else
-            background(
-              controller.play(controller.activityId, controller.state.value.playlist),
-              'Play',
-            );
+          if (showsPause) {
+            controller.pause();
+            return;
+          }
+          const s = controller.state.value;
+          // Sound first: the readied file starts in the tap itself; the session follows.
+          if (!s.isActive && s.selectedItem) output?.play(s.selectedItem.id);
+          background(controller.play(controller.activityId, s.playlist), 'Play');
         }}
-        sx={{ position: 'absolute', inset: 0, width: RING, height: RING, color }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: RING,
+          height: RING,
+          color,
+          '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+        }}
       >
         <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden focusable="false">
           <path ref={path} d={playPausePath(icon.value)} fill="currentColor" />
