@@ -40,7 +40,11 @@ const currentRoute = (page: Page) =>
 const playerPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 async function openFromDashboard(page: Page, title: string, route: string) {
-  await page.getByRole('button', { name: title, exact: true }).first().click();
+  // Tiles are named by what they show: the title, then the subtitle.
+  await page
+    .getByRole('button', { name: new RegExp(`^${title}\\b`) })
+    .first()
+    .click();
   // An interstitial may come first (when the remote switch allows one).
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await expect
@@ -219,7 +223,8 @@ test.describe('player screen on the sample app', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe(GENTLE_RAIN.trackPath.split('/').pop());
+    // Named after the track's title, not the packaged file.
+    expect(file.suggestedFilename()).toBe(`${GENTLE_RAIN.trackTitle}.mp3`);
     await expect(screen.getByRole('alert')).toHaveText(/^Ringtone\b/);
     await expect(menu).toHaveCount(0);
   });

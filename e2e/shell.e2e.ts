@@ -191,6 +191,15 @@ test('the first page is in index.html before any script runs, and the app replac
   await expect(frame.getByText('Popular')).toBeVisible();
   // Only the live page is for input and assistive technology.
   await expect(page.getByRole('heading', { name: 'Popular' })).toHaveCount(0);
+  // A first visit: the licence dialog is drawn with the page, before any script has run.
+  const licence = frame.locator('.first-frame-licence');
+  await expect(licence.getByText('Privacy Policy').first()).toBeVisible();
+  await expect(licence.getByText('ACCEPT', { exact: true })).toBeVisible();
+  // Accepted in an earlier visit: the page alone.
+  await page.evaluate(() => localStorage.setItem('prefs.licenseAgreementAccepted', 'true'));
+  await page.reload();
+  await expect(frame.getByText('Gentle Rain')).toBeVisible();
+  await expect(licence).toBeHidden();
   await page.unroute('**/*.js');
   await page.reload();
   await page.waitForFunction(() => '__app' in window);

@@ -7,6 +7,8 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+// @ts-expect-error -- jsdom ships no type declarations
+import { JSDOM as UntypedJsdom } from 'jsdom';
 import { renderToString } from 'react-dom/server';
 import { entryForRoute } from '../../src/app/config/lookup';
 import { ServicesContext } from '../../src/app/context';
@@ -16,13 +18,19 @@ import { toMuiTheme } from '../../src/app/theme/mui';
 import type { Platform } from '../../src/platform';
 import { Store } from '../../src/lib/store';
 import { FirstFrameWidth } from '../../src/app/firstFrame';
+import LicenceDialog from '../../src/app/licence/LicenceDialog';
 import { fontService, type FontFace } from '../../src/app/theme/fonts';
+
+/** The build has no DOMParser: the licence text is read out of jsdom's parse. */
+const JSDOM = UntypedJsdom as new (html: string) => { window: { document: Document } };
 
 export interface FirstFrame {
   /** The app's title, for the document before the app sets it. */
   readonly title: string;
   /** The page's markup, its styles inline; absent when the first page is not the dashboard. */
   readonly html?: string;
+  /** The licence dialog over that page, for a first visit; absent without an agreement. */
+  readonly licence?: string;
   /** Font faces the page uses, to be linked from index.html. */
   readonly faces: readonly FontFace[];
 }
@@ -55,5 +63,22 @@ export function renderFirstFrame(): FirstFrame {
       </ServicesContext.Provider>
     </CacheProvider>,
   );
-  return { title: config.title, html, faces: fontService.requestedFaces };
+  const agreement = config.licenseAgreement;
+  const nothing = () => undefined;
+  const licence = agreement
+    ? renderToString(
+        <CacheProvider value={createCache({ key: 'css' })}>
+          <ThemeProvider theme={toMuiTheme(config.theme)}>
+            <LicenceDialog
+              agreement={agreement}
+              choice={{ accept: nothing, decline: nothing }}
+              onBack={nothing}
+              prerendered
+              parse={(markup) => new JSDOM(markup).window.document}
+            />
+          </ThemeProvider>
+        </CacheProvider>,
+      )
+    : undefined;
+  return { title: config.title, html, licence, faces: fontService.requestedFaces };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startAfterFirstPaint } from './plugin';
+import { licenceMarkup, startAfterFirstPaint } from './plugin';
 
 describe('entry script started after the first paint', () => {
   const page =
@@ -37,5 +37,31 @@ describe('entry script started after the first paint', () => {
 
   it('leaves a page without the entry script alone', () => {
     expect(startAfterFirstPaint('<head></head>')).toBe('<head></head>');
+  });
+});
+
+describe('licence dialog in the first page', () => {
+  it.each([
+    ['never answered', null, false],
+    ['accepted', 'true', true],
+    ['a stored non-boolean', '"yes"', false],
+  ] as const)('%s: hidden is %s', (_name, stored, hidden) => {
+    const out = licenceMarkup('<div role="dialog">Terms</div>');
+    expect(out).toMatch(
+      /^<div class="first-frame-licence" hidden><div role="dialog">Terms<\/div><\/div><script>/,
+    );
+    const check = /<script>(.*)<\/script>$/.exec(out)?.[1] ?? '';
+    const box = { hidden: true };
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const run = new Function('localStorage', 'document', check) as (...args: unknown[]) => void;
+    run(
+      { getItem: (key: string) => (key === 'prefs.licenseAgreementAccepted' ? stored : null) },
+      { currentScript: { previousElementSibling: box } },
+    );
+    expect(box.hidden).toBe(hidden);
+  });
+
+  it('adds nothing for an app without an agreement', () => {
+    expect(licenceMarkup(undefined)).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { FirstFrame } from './firstFrame';
+import { carriedFaces } from '../fonts/fontPackages.ts';
+import { faceKey } from '../../src/app/theme/fontFaces.ts';
 
 const FONT_FACE_CSS = /@fontsource\/([^/]+)\/(\d{3})(-italic)?\.css$/;
 
@@ -29,7 +31,7 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         }
         html = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(frame.title)}</title>`);
         if (frame.html === undefined) return html;
-        const wanted = new Set(frame.faces.map((f) => `${f.packageName}/${f.weight}/${f.style}`));
+        const wanted = new Set(carriedFaces(frame.faces, config?.root).map(faceKey));
         const fontCss: string[] = [];
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'asset') continue;
@@ -40,7 +42,7 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         const base = config?.base ?? '/';
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
         // Hidden from assistive technology and input: only the live page is to be used.
-        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${frame.html}</div>`;
+        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${frame.html}${licenceMarkup(frame.licence)}</div>`;
         return startAfterFirstPaint(html)
           .replace('</head>', `  ${links}\n  </head>`)
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
@@ -48,6 +50,21 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
     },
   };
 }
+
+/**
+ * The licence dialog of a first visit, hidden unless the stored preference says the agreement
+ * is not accepted yet (the live gate then shows the same dialog once the app runs).
+ */
+export function licenceMarkup(licence: string | undefined): string {
+  if (licence === undefined) return '';
+  const check =
+    `(function(){try{if(localStorage.getItem(${JSON.stringify(LICENCE_PREFERENCE)})!=='true')` +
+    `document.currentScript.previousElementSibling.hidden=false}catch(e){}})()`;
+  return `<div class="first-frame-licence" hidden>${licence}</div><script>${check}</script>`;
+}
+
+/** Where the web preferences keep the licence answer (JSON text under their prefix). */
+const LICENCE_PREFERENCE = 'prefs.licenseAgreementAccepted';
 
 const escapeHtml = (text: string): string =>
   text.replace(

@@ -6,18 +6,28 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useMemo } from 'react';
 import type { LicenseAgreement } from '../config/types';
 import type { LicenceDialogChoice } from './licenceGate';
-import { licenceBlocks, type LicenceBlock } from './licenceText';
+import { licenceBlocks, type HtmlParser, type LicenceBlock } from './licenceText';
 
 export interface LicenceDialogProps {
   readonly agreement: LicenseAgreement;
   readonly choice: LicenceDialogChoice;
   /** The back control closes the dialog without storing anything. */
   readonly onBack: () => void;
+  /** Drawn into the build's static first page: in place, shown at once, no animation. */
+  readonly prerendered?: boolean;
+  /** The HTML parser, where the browser's is missing (the build). */
+  readonly parse?: HtmlParser;
 }
 
-export default function LicenceDialog({ agreement, choice, onBack }: LicenceDialogProps) {
+export default function LicenceDialog({
+  agreement,
+  choice,
+  onBack,
+  prerendered = false,
+  parse,
+}: LicenceDialogProps) {
   const titleId = useId();
-  const blocks = useMemo(() => licenceBlocks(agreement.body), [agreement.body]);
+  const blocks = useMemo(() => licenceBlocks(agreement.body, parse), [agreement.body, parse]);
   const focusOnMount = useCallback((el: HTMLDivElement | null) => el?.focus(), []);
   return (
     <Dialog
@@ -26,6 +36,10 @@ export default function LicenceDialog({ agreement, choice, onBack }: LicenceDial
       disableAutoFocus
       aria-labelledby={titleId}
       scroll="paper"
+      disablePortal={prerendered}
+      disableScrollLock={prerendered}
+      transitionDuration={prerendered ? 0 : undefined}
+      slotProps={prerendered ? { transition: { appear: false } } : undefined}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') onBack();
       }}

@@ -54,6 +54,11 @@ export class SharedAudioElement {
     return el;
   }
 
+  /** Whether an engine holds the element. */
+  get claimed(): boolean {
+    return this.owner !== undefined;
+  }
+
   owns(client: ElementClient): boolean {
     return this.owner === client;
   }

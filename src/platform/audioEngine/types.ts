@@ -131,4 +131,15 @@ export interface AudioEngineFactory {
   create<T>(): AudioEngine<T>;
   /** A playlist over the given sources, in order. */
   playlist<T>(children: readonly AudioSource<T>[]): PlaylistSource<T>;
+  /**
+   * Puts a packaged file into the player's output ahead of the first play, paused, while no
+   * engine holds it; the engine that then loads the same address takes it over as it is.
+   */
+  preload?(uri: string): void;
+  /**
+   * Starts the preloaded file at once (called from the tap's own handler, before the session
+   * exists). Settles once the sound runs (or could not start); null when `uri` is not what was
+   * preloaded.
+   */
+  playPreloaded?(uri: string): Promise<void> | null;
 }

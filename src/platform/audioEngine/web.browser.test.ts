@@ -220,6 +220,73 @@ describe('web audio engine over one audio element', () => {
     expect(factory.element.src).toBe(absolute(shortA));
   });
 
+  describe('a packaged file preloaded before the first play', () => {
+    // The fixtures are served from the root, as packaged assets are under the base path.
+    const asset = (url: string) => `asset://${url}`;
+    const assetSource = (url: string): AudioSource<string> => ({
+      ...uri(asset(url)),
+      uri: asset(url),
+    });
+
+    it('waits paused in the element, starts on the tap, and the engine takes it over as it plays', async () => {
+      const engine = make();
+      factory.preload(asset(tone3s));
+      const el = factory.element;
+      expect(el.src).toBe(absolute(tone3s));
+      await until(() => el.readyState >= 3);
+      expect(el.paused).toBe(true);
+      // The tap's handler, before any session exists.
+      await expect(factory.playPreloaded(asset(tone3s))).resolves.toBeUndefined();
+      expect(el.paused).toBe(false);
+      await until(() => el.currentTime > 0.3);
+      const reached = el.currentTime;
+      await engine.setAudioSource(factory.playlist([assetSource(tone3s)]));
+      await engine.play();
+      // Taken over, not loaded again: the sound went on from where it was.
+      expect(el.currentTime).toBeGreaterThanOrEqual(reached);
+      expect(engine.processingState).toBe('ready');
+      expect(engine.duration).toBeGreaterThan(2500);
+      await within(engine.position$, (p) => p > reached * 1000 + 100);
+      expect(engine.playing).toBe(true);
+      // Pausing reaches the element the engine now holds.
+      await engine.pause();
+      expect(el.paused).toBe(true);
+    });
+
+    it('is not made while an engine holds the element, nor played for another file', async () => {
+      const engine = make();
+      factory.preload(asset(shortA));
+      expect(factory.playPreloaded(asset(shortB))).toBeNull();
+      await engine.setAudioSource(factory.playlist([uri(tone3s)]));
+      await engine.play();
+      await within(engine.position$, (p) => p > 100);
+      factory.preload(asset(shortB));
+      expect(factory.element.src).toBe(absolute(tone3s));
+      expect(factory.playPreloaded(asset(shortA))).toBeNull();
+      expect(engine.playing).toBe(true);
+    });
+
+    it('an engine loading another file replaces it; a preload that failed is loaded again and reported', async () => {
+      const engine = make();
+      factory.preload(asset(shortA));
+      await engine.setAudioSource(factory.playlist([assetSource(shortB)]));
+      expect(factory.element.src).toBe(absolute(shortB));
+      await engine.dispose();
+
+      const second = factory.create<string>();
+      engines.push(second);
+      factory.preload(asset(notAudio));
+      await until(() => factory.element.error !== null);
+      const failure = firstValueFrom(
+        second.playbackEvent$.pipe(filter((e) => e instanceof PlayerException)),
+      );
+      await second.setAudioSource(factory.playlist([assetSource(notAudio)]));
+      await second.play();
+      await expect(failure).resolves.toBeInstanceOf(PlayerException);
+      expect(second.processingState).toBe('idle');
+    });
+  });
+
   it('resolves asset ids under the base path', () => {
     make();
     expect(factory.resolve('asset:///downloaded_assets/x y/file_1.mp3')).toBe(

@@ -111,6 +111,40 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
     return this.shared.element;
   }
 
+  /** The absolute address preloaded into the unclaimed element, until an engine takes it. */
+  private preloaded: string | undefined;
+
+  preload(uri: string): void {
+    // Packaged files only: network files go through the cache, streams through their libraries.
+    if (!uri.startsWith('asset:///') || uriSourceFormat(uri) !== 'progressive') return;
+    if (this.shared.claimed) return;
+    const url = this.absolute(this.resolve(uri));
+    const el = this.shared.element;
+    if (el.src !== url) el.src = url;
+    this.preloaded = url;
+  }
+
+  playPreloaded(uri: string): Promise<void> | null {
+    const el = this.shared.element;
+    const url = this.absolute(this.resolve(uri));
+    if (this.shared.claimed || this.preloaded !== url || el.src !== url) return null;
+    // A refusal (no gesture) shows up again when the engine itself calls play().
+    return el.play().catch(() => undefined);
+  }
+
+  /** True, once, when the element still holds `url` from a preload: the loader leaves it as it is. */
+  takePreloaded(url: string): boolean {
+    const held = this.preloaded;
+    this.preloaded = undefined;
+    const el = this.shared.element;
+    // A preload that failed loads again, so the engine hears of the failure.
+    return held !== undefined && held === this.absolute(url) && el.src === held && !el.error;
+  }
+
+  private absolute(url: string): string {
+    return new URL(url, document.baseURI).href;
+  }
+
   /** "asset:///" ids are the app's packaged files, served under the base path. */
   resolve(uri: string): string {
     if (uri.startsWith('asset:///'))
@@ -736,7 +770,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
             ? loadDash(ctx)
             : source.kind === 'caching'
               ? loadCaching(ctx, this.factory.cache)
-              : progressiveLoader(ctx);
+              : this.factory.takePreloaded(ctx.url)
+                ? this.adoptPreloaded(el)
+                : progressiveLoader(ctx);
     loading.then(
       (backend) => {
         if (!ctx.isCurrent()) {
@@ -756,6 +792,21 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         if (ctx.isCurrent()) ctx.fail(`${format.toUpperCase()}: ${String(e)}`);
       },
     );
+  }
+
+  /**
+   * The element already holds the item (preloaded, perhaps started by the tap): what it has
+   * reported before this engine held it is read from its state instead of its events.
+   */
+  private adoptPreloaded(el: HTMLAudioElement): Promise<undefined> {
+    if (el.readyState >= HAVE_METADATA) {
+      const pending = this.pendingPosition;
+      if (pending !== undefined && pending > 0) el.currentTime = pending / 1000;
+      this.pendingPosition = undefined;
+      this.commit({ duration: Number.isFinite(el.duration) ? el.duration * 1000 : undefined });
+    }
+    if (el.readyState >= HAVE_FUTURE_DATA) this.commit({ processing: 'ready' });
+    return Promise.resolve(undefined);
   }
 
   /** Ends whatever the current item's loader left behind; later loader callbacks are ignored. */

@@ -34,6 +34,36 @@ function deferred<T>() {
 const withDsn = (dsn: string) => (o: { dsn?: string }) => void (o.dsn = dsn);
 
 describe('Sentry error reporter', () => {
+  it('fetches its code only once the app has started and the page is idle', async () => {
+    const sdk = fakeSentry();
+    const idle = deferred<void>();
+    let loads = 0;
+    const reporter = new SentryErrorReporter(
+      () => {
+        loads++;
+        return Promise.resolve(sdk.module);
+      },
+      () => undefined,
+      () => idle.promise,
+    );
+    let ran = false;
+    const init = reporter.init(withDsn('https://k@o1.ingest.example/1'), () => (ran = true));
+    reporter.captureException(new Error('early'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ran).toBe(true);
+    expect(loads).toBe(0);
+    idle.resolve();
+    await init;
+    expect(loads).toBe(1);
+    expect(sdk.captured).toEqual([new Error('early')]);
+    // The SDK's wrapping of every timer and listener is left out; its other integrations stay.
+    const { integrations } = sdk.inits[0] as { integrations: (all: { name: string }[]) => unknown };
+    const names = ['InboundFilters', 'BrowserApiErrors', 'GlobalHandlers', 'Breadcrumbs'];
+    expect(integrations(names.map((name) => ({ name })))).toEqual(
+      ['InboundFilters', 'GlobalHandlers', 'Breadcrumbs'].map((name) => ({ name })),
+    );
+  });
+
   it('sends, in order, what was captured while its code was loading', async () => {
     const sdk = fakeSentry();
     const chunk = deferred<SentryModule>();

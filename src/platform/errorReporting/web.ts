@@ -19,8 +19,20 @@ interface PendingCapture {
 const HINT_KEY = 'runtimeHint';
 
 /**
- * The official Sentry browser SDK. It is loaded in parallel with start-up rather than in front
- * of the first frame; captures made before it arrives are queued and sent, in order, as soon as
+ * The first idle moment after start-up: evaluating the SDK inside start-up would hold back the
+ * first render (the queue keeps what is captured meanwhile).
+ */
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The official Sentry browser SDK. It is loaded once start-up is done rather than in front of
+ * the first frame; captures made before it arrives are queued and sent, in order, as soon as
  * it is initialised (and before the scope is set, so they carry no user or tags).
  *
  * Reporting never holds the app back: without a DSN it is off, and when the SDK cannot be loaded
@@ -38,6 +50,8 @@ export class SentryErrorReporter implements ErrorReporter {
   constructor(
     private readonly load: () => Promise<SentryModule> = () => import('./sentrySdk'),
     private readonly log: (message: string) => void = diagnosticLog,
+    /** When the SDK's code may be fetched: not before the app's first screen answers taps. */
+    private readonly whenIdle: () => Promise<void> = afterStartUp,
   ) {}
 
   async init(
@@ -51,7 +65,7 @@ export class SentryErrorReporter implements ErrorReporter {
       appRunner();
       return;
     }
-    const loading = this.load();
+    const loading = this.whenIdle().then(() => this.load());
     // The app must start whether or not the SDK arrives.
     loading.catch(() => undefined);
     appRunner();
@@ -69,6 +83,9 @@ export class SentryErrorReporter implements ErrorReporter {
     sentry.init({
       dsn: options.dsn,
       release: options.release,
+      // That one wraps every timer and event listener of the page, the playback ticks among
+      // them; what throws there still reaches the window's error handler, which reports it.
+      integrations: (all) => all.filter((i) => i.name !== 'BrowserApiErrors'),
       beforeSend: beforeSend
         ? (event, hint) => {
             const runtimeHint = (hint.data as Record<string, unknown> | undefined)?.[HINT_KEY];

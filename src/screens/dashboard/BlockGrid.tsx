@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { FirstFrameWidth } from '../../app/firstFrame';
 import type { DashboardBlock } from '../../app/config/types';
 import type { Theme } from '../../app/theme/types';
@@ -16,14 +16,25 @@ export interface BlockGridProps {
  * `columnCount` equal columns without spacing; tiles are whole square cells high, headings as
  * high as their content, each placed by the staggered rule of `placeTiles`.
  */
-export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps) {
+// Memoised: opening the search results re-renders the page around the grid, not its tiles.
+export const BlockGrid = memo(function BlockGrid({
+  blocks,
+  columnCount,
+  theme,
+  onTap,
+}: BlockGridProps) {
   const container = useRef<HTMLDivElement>(null);
   const headings = useRef(new Map<number, HTMLElement>());
-  // The static first frame has no layout to measure: it assumes a width and one-line headings.
+  // Nothing is measured before the first render: it assumes the page's width (the static first
+  // frame, a phone's) and one-line headings, so it already lays the tiles out. The measure
+  // before the paint corrects what differs; a right guess costs no second pass.
   const assumedWidth = useContext(FirstFrameWidth);
-  const [width, setWidth] = useState(assumedWidth ?? 0);
+  const [width, setWidth] = useState(
+    () =>
+      assumedWidth ?? (typeof document === 'undefined' ? 0 : document.documentElement.clientWidth),
+  );
   const [headingHeights, setHeadingHeights] = useState<readonly number[]>(() =>
-    assumedWidth === undefined ? [] : blocks.map((b) => estimatedHeadingHeight(b, theme)),
+    blocks.map((b) => estimatedHeadingHeight(b, theme)),
   );
 
   // Measured before paint, then again whenever the width or a heading's height changes
@@ -91,7 +102,7 @@ export function BlockGrid({ blocks, columnCount, theme, onTap }: BlockGridProps)
         : null}
     </div>
   );
-}
+});
 
 function estimatedHeadingHeight(block: DashboardBlock, theme: Theme): number {
   if (block.kind !== 'titleListGroup') return 0;

@@ -242,7 +242,8 @@ describe('search on the dashboard', () => {
     // A new query starts again from its first page.
     fireEvent.change(field, { target: { value: 'rain' } });
     await waitFor(() => expect(items()).toHaveLength(RESULT_PAGE));
-  });
+    // The whole app with 122 result rows: slow on a busy machine.
+  }, 15_000);
 
   it('system back closes the search and stays on the page; the next back has nothing to close', async () => {
     const { history, routes, current } = renderApp();

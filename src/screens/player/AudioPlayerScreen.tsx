@@ -6,6 +6,7 @@ import { ActivityHost } from '../../app/frame/ActivityHost';
 import { css } from '../../app/theme/derive';
 import { toMuiTheme } from '../../app/theme/mui';
 import { PlayerController } from '../../audio/playerController';
+import type { PlayerState } from '../../audio/playerState';
 import { log } from '../../lib/log';
 import { sleepTimersOf } from '../sleepTimer/registry';
 import { AnimationValue } from './animation';
@@ -18,9 +19,6 @@ import {
 import { PlayerBody } from './PlayerBody';
 import { SET_AS_MENU_LABEL, setAsAction, type SetAsKind } from './SetAsAction';
 import { SnackBarHost, SnackBarView } from './snackBars';
-// The playback code comes with this screen, so the first tap on play does not wait to load it.
-import '../../audio/playbackHandler';
-import '../../audio/mediaService';
 
 const ERROR_SNACK_MS = 4000;
 
@@ -69,6 +67,24 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
     },
     [controller, panel, snackBars],
   );
+  // The playback code loads while the screen opens, so the first tap on Play does not wait for
+  // it (a bare side-effect import would be dropped by the bundler).
+  useEffect(() => {
+    const quiet = () => undefined;
+    void import('../../audio/playbackHandler').catch(quiet);
+    void import('../../audio/mediaService').catch(quiet);
+  }, []);
+  // While no session plays this screen's tracks, the track Play would start waits in the output,
+  // loaded and paused, so the tap only has to start it.
+  const engines = services.platform.audioEngines;
+  useEffect(() => {
+    const ready = (s: PlayerState) => {
+      if (!s.isActive && s.tracksStatus === 'tracksLoaded' && s.selectedItem)
+        engines.preload?.(s.selectedItem.id);
+    };
+    ready(controller.state.value);
+    return controller.state.subscribe(ready);
+  }, [controller, engines]);
 
   const value = useMemo<PlayerScreenValue>(() => {
     const muiTheme = toMuiTheme(theme);
@@ -78,6 +94,10 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
       snackBars,
       sleepTimer,
       panel,
+      output: {
+        preload: (id) => engines.preload?.(id),
+        play: (id) => engines.playPreloaded?.(id) ?? null,
+      },
       openModal: (render: (close: () => void) => ReactNode) =>
         services.navigator.pushModal((close) => (
           <ThemeProvider theme={muiTheme}>{render(close)}</ThemeProvider>
@@ -86,7 +106,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         work.catch((e: unknown) => log(`${what} failed: ${String(e)}`));
       },
     };
-  }, [controller, theme, snackBars, sleepTimer, panel, services.navigator]);
+  }, [controller, theme, snackBars, sleepTimer, panel, services.navigator, engines]);
 
   const frameConfig = useMemo<AudioPlayerActivityConfig>(() => {
     const { setAs } = services.audio;

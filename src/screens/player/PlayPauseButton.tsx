@@ -62,12 +62,14 @@ export function playPausePath(t: number): string {
 }
 
 const RING = 50;
+/** The longest the session waits for a readied file to sound before it starts anyway. */
+const SESSION_WAIT_MS = 500;
 const RING_STROKE = 2;
 
 /** Play or pause in a ring; the ring spins while the session loads. */
 export const PlayPauseButton = memo(function PlayPauseButton() {
   useRenderProbe('PlayPauseButton');
-  const { controller, theme, background } = usePlayerScreen();
+  const { controller, theme, background, output } = usePlayerScreen();
   const { isActive, isPlaying, processingState } = useStore(
     controller.state,
     (s): PlaySlice => ({
@@ -111,15 +113,42 @@ export const PlayPauseButton = memo(function PlayPauseButton() {
       <IconButton
         aria-label={label}
         title={label}
+        // The ripple renders and measures on touchstart, ahead of the handler: a plain press
+        // shade instead.
+        disableRipple
         onClick={() => {
-          if (showsPause) controller.pause();
-          else
-            background(
-              controller.play(controller.activityId, controller.state.value.playlist),
-              'Play',
-            );
+          if (showsPause) {
+            controller.pause();
+            return;
+          }
+          const s = controller.state.value;
+          const start = () =>
+            background(controller.play(controller.activityId, s.playlist), 'Play');
+          // Sound first: the readied file starts in the tap itself, and the session (media
+          // service, handler, playlist) starts once it sounds, so it does not hold the sound back.
+          const sounding = !s.isActive && s.selectedItem ? output?.play(s.selectedItem.id) : null;
+          if (!sounding) {
+            start();
+            return;
+          }
+          // A file that never starts (a stalled network) must not keep the session from starting.
+          let started = false;
+          const once = () => {
+            if (started) return;
+            started = true;
+            start();
+          };
+          void sounding.then(once);
+          setTimeout(once, SESSION_WAIT_MS);
         }}
-        sx={{ position: 'absolute', inset: 0, width: RING, height: RING, color }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: RING,
+          height: RING,
+          color,
+          '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+        }}
       >
         <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden focusable="false">
           <path ref={path} d={playPausePath(icon.value)} fill="currentColor" />

@@ -44,7 +44,11 @@ function Modals({ modals }: { modals: Store<readonly Modal[]> }) {
   );
 }
 
-function renderScreen(controller: FakePlayerController) {
+function renderScreen(
+  controller: FakePlayerController,
+  /** What the output's play returns: the readied file sounding. */
+  sounding: () => Promise<void> = () => Promise.resolve(),
+) {
   const clock = new FakeClock();
   const frames = new FakeFrames();
   const panel = new AnimationValue(200, frames);
@@ -54,8 +58,17 @@ function renderScreen(controller: FakePlayerController) {
   let nextKey = 1;
   const failures: string[] = [];
   const renders = new Map<string, number>();
+  /** What reached the output before the session: "play <id>" with how many controller calls came first. */
+  const output: string[] = [];
   const value: PlayerScreenValue = {
     controller,
+    output: {
+      preload: (id) => output.push(`preload ${id}`),
+      play: (id) => {
+        output.push(`play ${id} after ${controller.calls.length} calls`);
+        return sounding();
+      },
+    },
     theme: fixtureTheme,
     snackBars,
     sleepTimer,
@@ -86,7 +99,7 @@ function renderScreen(controller: FakePlayerController) {
   const counts = () => Object.fromEntries(renders);
   const publish = (change: Parameters<FakePlayerController['publish']>[0]) =>
     act(() => controller.publish(change));
-  return { clock, frames, panel, snackBars, sleepTimer, counts, publish, failures, modals };
+  return { clock, frames, panel, snackBars, sleepTimer, counts, publish, failures, modals, output };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -195,13 +208,30 @@ describe('an inactive screen', () => {
     expect(entries.every((e) => e.getAttribute('aria-disabled') === 'true')).toBe(true);
   });
 
-  it('play starts the playlist from the selected track', () => {
+  it('play starts the selected track in the output within the tap, then the playlist from it once it sounds', async () => {
     const controller = FakePlayerController.loaded(tracks, {
       selectedIndex: 2,
       selectedItem: tracks[2],
     });
-    renderScreen(controller);
+    const { output } = renderScreen(controller);
     fireEvent.click(button('Play'));
+    expect(output).toEqual([`play ${tracks[2]!.id} after 0 calls`]);
+    expect(controller.calls).toEqual([]);
+    await act(() => Promise.resolve());
+    expect(controller.calls).toEqual([
+      { op: 'play', activityId: controller.activityId, tracks: tracks.map((t) => t.id) },
+    ]);
+  });
+});
+
+describe('a readied file that never sounds', () => {
+  it('holds the session back at most half a second, and starts it once', async () => {
+    const controller = FakePlayerController.loaded(tracks, { selectedItem: tracks[0] });
+    renderScreen(controller, () => new Promise<void>(() => undefined));
+    fireEvent.click(button('Play'));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(controller.calls).toEqual([]);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(controller.calls).toEqual([
       { op: 'play', activityId: controller.activityId, tracks: tracks.map((t) => t.id) },
     ]);
@@ -241,7 +271,7 @@ describe('control row', () => {
       isPlaying: true,
       processingState: 'loading',
     });
-    const { publish } = renderScreen(controller);
+    const { publish, output } = renderScreen(controller);
     const ring = () => screen.getByTestId('play-ring').className;
     expect(ring()).toMatch(/MuiCircularProgress-indeterminate/);
     fireEvent.click(button('Pause'));
@@ -250,6 +280,8 @@ describe('control row', () => {
     expect(ring()).toMatch(/MuiCircularProgress-determinate/);
     fireEvent.click(button('Play'));
     expect(controller.calls[1]).toMatchObject({ op: 'play' });
+    // The session holds the output already: nothing is started beside it.
+    expect(output).toEqual([]);
   });
 
   it("repeat shows the session's mode and sends the other one", () => {

@@ -15,8 +15,8 @@ interface SeekSlice {
   readonly labels: string;
 }
 
-// A tick that leaves both labels as they were is not drawn: the bar moves once a second (the
-// engine ticks five times a second), and the thumb shows the position of its last redraw.
+// A tick that leaves both labels as they were is not drawn: the bar moves at most twice a second
+// (the engine ticks five times), and the thumb shows the position of its last redraw.
 const sameSeek = (a: SeekSlice, b: SeekSlice) =>
   a.labels === b.labels && a.duration === b.duration && sameItem(a.item, b.item);
 

@@ -24,6 +24,17 @@ export type ScreenController = Pick<
   | 'loadTracks'
 >;
 
+/** The player's output before the session exists (the shared element, on the web). */
+export interface PreloadedOutput {
+  /** Readies the file of a track that a tap on Play would start. */
+  preload(id: string): void;
+  /**
+   * Starts that file within the tap itself; settles once the sound runs (or could not start),
+   * null when it is not the one readied.
+   */
+  play(id: string): Promise<void> | null;
+}
+
 export interface PlayerScreenValue {
   readonly controller: ScreenController;
   readonly theme: Theme;
@@ -33,6 +44,7 @@ export interface PlayerScreenValue {
   readonly panel: AnimationValue;
   /** Shows a menu or sheet as a modal route, in the page's theme. */
   readonly openModal: (render: (close: () => void) => ReactNode) => () => void;
+  readonly output?: PreloadedOutput;
   /** Runs a command the screen does not wait for; failures go to the diagnostic log. */
   readonly background: (work: Promise<unknown>, what: string) => void;
 }

@@ -2,7 +2,7 @@
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../../app/config/types';
 import { useFrame } from '../../app/frame/frameContext';
 import { css, withOpacity } from '../../app/theme/derive';
@@ -160,8 +160,8 @@ export interface SearchResultsViewProps {
 
 /**
  * The matching activities by title, or "No matches found". It reads the results itself, so a
- * keystroke re-renders the list and not the page around it; the list follows the field at
- * React's deferred priority, so typing stays ahead of a long list.
+ * keystroke re-renders the list and not the page around it. The list is short (one page of
+ * plain rows), so it is drawn in the keystroke's own frame rather than deferred to the next.
  */
 export function SearchResultsView({ state, host, onChoose }: SearchResultsViewProps) {
   const { theme } = useFrame();
@@ -170,7 +170,7 @@ export function SearchResultsView({ state, host, onChoose }: SearchResultsViewPr
   // Fading out after the query was cleared, the view keeps showing the last results.
   const last = useRef<readonly ActivityConfig[]>([]);
   if (current.kind === 'results') last.current = current.results;
-  const results = useDeferredValue(last.current);
+  const results = last.current;
   return (
     // A tap anywhere outside a row takes focus from the field, which hides the keyboard.
     <div
