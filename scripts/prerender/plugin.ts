@@ -40,7 +40,8 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         const base = config?.base ?? '/';
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
         // Hidden from assistive technology and input: only the live page is to be used.
-        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${frame.html}${licenceMarkup(frame.licence)}</div>`;
+        // The dialog comes first, so that it is parsed and shown in the first paint with the page.
+        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${licenceMarkup(frame.licence)}${frame.html}</div>`;
         return startAfterFirstPaint(html)
           .replace('</head>', `  ${links}\n  </head>`)
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
