@@ -14,11 +14,12 @@ const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
 
 export default defineConfig({
   plugins: [
-    // The unit is checked first; an error stops the build.
+    // Every font family the configuration names is carried by the build (installed if missing),
+    // before the unit check looks for the packages.
+    fontPackages({ unitDir }),
+    // The unit is checked next; an error stops the build.
     unitCheck({ unitDir }),
     react(),
-    // Every font family the configuration names is carried by the build (installed if missing).
-    fontPackages({ unitDir }),
     firstFrameSizeReport(),
     // Offline app: manifest and icons from the unit's configuration, service worker with precache.
     offlineApp({ unitDir }),
@@ -41,7 +42,10 @@ export default defineConfig({
     // Made for upload to the error reporter; the published files do not point to them.
     sourcemap: 'hidden',
   },
-  worker: { format: 'es' },
+  // Each worker in one file: in WebKit a lazily loaded chunk that imports from the worker's entry
+  // gets a second copy of it, so the tag reader's `instanceof` check on its end-of-stream error
+  // fails and no cover is ever found.
+  worker: { format: 'es', rolldownOptions: { output: { codeSplitting: false } } },
   optimizeDeps: { include: ['music-metadata'] },
   define: {
     // Diagnostic logging stays on in dev and test builds, off in published ones.

@@ -13,8 +13,11 @@ const PLAYERS = [
 const dashboard = (page: Page) => page.locator(`section[data-route="${ids.DASHBOARD_ROUTE}"]`);
 const scroller = (page: Page) => dashboard(page).locator('.dashboard-scroll');
 
+/** A tile or link card, named by what it shows: its title, then its subtitle. */
 async function box(page: Page, name: string) {
-  const b = await dashboard(page).getByRole('button', { name, exact: true }).boundingBox();
+  const b = await dashboard(page)
+    .getByRole('button', { name: new RegExp(`^${name}\\b`) })
+    .boundingBox();
   if (!b) throw new Error(`${name} is not laid out`);
   return b;
 }
@@ -68,6 +71,11 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
   expect(card.height + 2 * margin).toBeCloseTo(2 * cell, 0);
   expect(card.y - margin).toBeCloseTo(firstRowTop + 2 * cell, 0);
 
+  // A tile is named by what it shows, title then subtitle, as two words apart.
+  await expect(
+    dashboard(page).getByRole('button', { name: 'Gentle Rain Soft rainfall', exact: true }),
+  ).toBeVisible();
+
   // Caption band: at least 67 high, both lines present.
   const band = dashboard(page)
     .getByRole('button', { name: 'Gentle Rain' })
@@ -81,7 +89,7 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
   const header = (await dashboard(page).locator('header').boundingBox())!;
   expect(header.height).toBeCloseTo(100, 0);
   const links = await dashboard(page)
-    .getByRole('button', { name: /^Open (link|map)$/ })
+    .getByRole('button', { name: /^Open (link|map): / })
     .all();
   expect(links).toHaveLength(3);
   for (const link of links) expect((await link.boundingBox())!.y).toBeCloseTo(56, 0);
@@ -132,9 +140,9 @@ test('the link card and every link button open their address in a new browsing c
 }) => {
   await answerOutsideAddresses(context);
   await openApp('sample');
-  const opened = async (name: string, nth = 0) => {
+  const opened = async (name: RegExp, nth = 0) => {
     const popup = context.waitForEvent('page');
-    await dashboard(page).getByRole('button', { name, exact: true }).nth(nth).click();
+    await dashboard(page).getByRole('button', { name }).nth(nth).click();
     const p = await popup;
     await p.waitForLoadState();
     // No handle back to the app.
@@ -143,13 +151,17 @@ test('the link card and every link button open their address in a new browsing c
     await p.close();
     return url;
   };
-  expect(await opened('Watch and relax')).toBe('https://videos.larkvale.example/@larkvalestudio');
+  expect(await opened(/^Watch and relax\b/)).toBe(
+    'https://videos.larkvale.example/@larkvalestudio',
+  );
   // The map button's place is itself a web address: it reaches the map search as its text.
-  expect(await opened('Open map')).toBe(
+  expect(await opened(/^Open map: /)).toBe(
     'https://www.openstreetmap.org/search?query=https://videos.larkvale.example/watch?v=Qm3xT8rLp2A',
   );
-  expect(await opened('Open link', 0)).toBe('https://videos.larkvale.example/watch?v=H7dKp2sWq9E');
-  expect(await opened('Open link', 1)).toBe(
+  expect(await opened(/^Open link: /, 0)).toBe(
+    'https://videos.larkvale.example/watch?v=H7dKp2sWq9E',
+  );
+  expect(await opened(/^Open link: /, 1)).toBe(
     'https://apps.larkvale.example/store/details?id=com.larkvale.player',
   );
   // The app stayed where it was.

@@ -36,10 +36,9 @@ const currentRoute = (page: Page) =>
 
 /** Opens a player the way a dashboard tile does: through the navigation coordinator. */
 async function openThroughCoordinator(page: Page, route: string) {
-  const tile = page.getByRole('button', {
-    name: route === GENTLE_RAIN.route ? GENTLE_RAIN.title : OCEAN_WAVES.title,
-    exact: true,
-  });
+  const title = route === GENTLE_RAIN.route ? GENTLE_RAIN.title : OCEAN_WAVES.title;
+  // Tiles are named by what they show: the title, then the subtitle.
+  const tile = page.getByRole('button', { name: new RegExp(`^${title}\\b`) });
   if ((await tile.count()) > 0) {
     await tile.first().click();
     return;

@@ -79,11 +79,11 @@ test.describe('from a folder of tracks to a built app', () => {
 
     const dashboard = page.locator('section[data-route^="/dashboard_"]');
     await expect(dashboard.locator('.block-card')).toHaveCount(2);
-    const rainTile = dashboard.getByRole('button', { name: TEST_TRACKS.rain.folder, exact: true });
-    const wavesTile = dashboard.getByRole('button', {
-      name: TEST_TRACKS.waves.folder,
-      exact: true,
-    });
+    // Tiles are named by what they show: the title, then the subtitle.
+    const tile = (title: string) =>
+      dashboard.getByRole('button', { name: new RegExp(`^${title}\\b`) });
+    const rainTile = tile(TEST_TRACKS.rain.folder);
+    const wavesTile = tile(TEST_TRACKS.waves.folder);
     await expect(rainTile).toBeVisible();
     await expect(wavesTile).toBeVisible();
     // The tile pictures were made from the covers: decoded, not broken.
@@ -114,7 +114,8 @@ test.describe('from a folder of tracks to a built app', () => {
     const waves = page.locator('section[data-route^="/audioplayer_"]').filter({ visible: true });
     const [shore] = TEST_TRACKS.waves.tracks;
     await expect(waves.getByRole('main').getByRole('heading', { name: shore })).toBeVisible();
-    await waves.getByRole('button', { name: 'Play' }).click();
+    // The now-playing bar below offers the other player's session; this is the player's own.
+    await waves.getByRole('main').getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await playing(page)).title, { timeout: 10_000 }).toBe(shore);
     const wavesCover = waves.getByRole('img', { name: 'Cover' });
     await expect

@@ -40,7 +40,11 @@ const currentRoute = (page: Page) =>
 const playerPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 async function openFromDashboard(page: Page, title: string, route: string) {
-  await page.getByRole('button', { name: title, exact: true }).first().click();
+  // Tiles are named by what they show: the title, then the subtitle.
+  await page
+    .getByRole('button', { name: new RegExp(`^${title}\\b`) })
+    .first()
+    .click();
   // An interstitial may come first (when the remote switch allows one).
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await expect
@@ -180,22 +184,26 @@ test.describe('player screen on the sample app', () => {
     const box = (await cover.boundingBox())!;
     expect(Math.abs(box.width - box.height)).toBeLessThan(1);
     expect(box.width).toBeLessThanOrEqual(390 / 1.3 + 1);
-    // The session's artwork is the cover, no longer the default icon, and loads as a picture
-    // (as an image: the policy lets the page fetch nothing but its own and configured hosts).
+    // The session's artwork is the cover file, no longer the default icon. Read as a picture:
+    // the page's policy lets pictures, not fetches, load from blob: addresses.
+    const size = (src: string) =>
+      page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, src);
+    const coverSize = await size(await cover.evaluate((img: HTMLImageElement) => img.src));
+    expect(coverSize).not.toBe(await size('/music.png'));
     await expect
       .poll(
-        () =>
-          page.evaluate(async () => {
-            const art = navigator.mediaSession.metadata?.artwork[0]?.src;
-            if (!art || art.endsWith('/music.png')) return undefined;
-            const img = new Image();
-            img.src = art;
-            await img.decode();
-            return { loaded: img.naturalWidth > 0 && img.naturalWidth === img.naturalHeight };
-          }),
+        async () => {
+          const art = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src);
+          return art ? size(art) : undefined;
+        },
         { timeout: 10_000 },
       )
-      .toEqual({ loaded: true });
+      .toBe(coverSize);
   });
 
   test('"Set as..." offers the three kinds; the ringtone ends in a download and the confirmation', async ({
@@ -215,7 +223,8 @@ test.describe('player screen on the sample app', () => {
     const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe(GENTLE_RAIN.trackPath.split('/').pop());
+    // Named after the track's title, not the packaged file.
+    expect(file.suggestedFilename()).toBe(`${GENTLE_RAIN.trackTitle}.mp3`);
     await expect(screen.getByRole('alert')).toHaveText(/^Ringtone\b/);
     await expect(menu).toHaveCount(0);
   });

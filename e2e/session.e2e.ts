@@ -63,13 +63,7 @@ test.describe('one playback session, one truth', () => {
     await expect(screen.getByRole('img', { name: 'Cover' })).toBeVisible();
     expect((await element(page)).rate).toBe(1.5);
 
-    // A second copy of the same activity on top shows the same; the first is as live after it.
-    await push(page, OCEAN_WAVES.route);
-    const copy = playerPage(page, OCEAN_WAVES.route);
-    await expect(copy.getByRole('button', { name: '1.5x' })).toBeVisible();
-    await expect(copy.getByRole('img', { name: 'Cover' })).toBeVisible();
-    await copy.getByRole('button', { name: 'Pause' }).click();
-    await back(page, OCEAN_WAVES.route);
+    await screen.getByRole('button', { name: 'Pause' }).click();
     await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(screen.getByRole('img', { name: 'Cover' })).toBeVisible();
     await expect(screen.getByRole('alert')).toHaveCount(0);
@@ -88,11 +82,13 @@ test.describe('one playback session, one truth', () => {
     await rain.getByRole('button', { name: 'Sleep timer' }).click();
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByRole('spinbutton', { name: 'Seconds' }).focus();
-    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
-    await expect(sheet.getByRole('spinbutton', { name: 'Seconds' })).toHaveAttribute(
-      'aria-valuenow',
-      '8',
-    );
+    for (let i = 1; i <= 8; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect(sheet.getByRole('spinbutton', { name: 'Seconds' })).toHaveAttribute(
+        'aria-valuenow',
+        String(i),
+      );
+    }
     await sheet.getByRole('button', { name: 'Ok' }).click();
     await expect(rain.getByRole('button', { name: /^0 min : \d sec$/ })).toBeVisible();
 

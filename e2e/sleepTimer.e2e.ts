@@ -7,7 +7,13 @@ type Win = {
     navigator: { pushNamed(route: string): void };
     navigation: { value: { currentRoute: string } };
     platform: { audioEngines: { element: HTMLAudioElement } };
+    audio: {
+      handlerHolder: {
+        handler?: { engine: { seek(ms: number): Promise<void>; duration?: number } };
+      };
+    };
   };
+  __volumes?: { at: number; volume: number; paused: boolean }[];
 };
 
 const element = (page: Page) =>
@@ -118,5 +124,76 @@ test.describe('sleep timer', () => {
     await expect(
       player(page).getByRole('button', { name: /^(1 hours : 0 min : 0 sec|59 min : 5\d sec)$/ }),
     ).toBeVisible();
+  });
+
+  test('the last 30 s of a 40-s timer fade the volume from 1 to 0, then it pauses and the volume returns', async ({
+    page,
+    openApp,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp('sample');
+    await openAndPlay(page);
+    const screen = player(page);
+    // Repeat one, so the track plays on for the whole timer.
+    await screen.getByRole('button', { name: 'Repeat' }).click();
+    await screen.getByRole('button', { name: 'Sleep timer' }).click();
+    const seconds = sheet(page).getByRole('spinbutton', { name: 'Seconds' });
+    await seconds.focus();
+    // One step per key, each waited for: a wheel still settling may take a key as its own.
+    for (let i = 1; i <= 40; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect(seconds).toHaveAttribute('aria-valuenow', String(i));
+    }
+    await sheet(page).getByRole('button', { name: 'Ok' }).click();
+    const started = Date.now();
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const el = w.__app.platform.audioEngines.element;
+      const seen: NonNullable<Win['__volumes']> = [];
+      w.__volumes = seen;
+      setInterval(() => seen.push({ at: Date.now(), volume: el.volume, paused: el.paused }), 250);
+    });
+    await expect.poll(async () => (await element(page)).paused, { timeout: 50_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    const samples = (await page.evaluate(() => (window as unknown as Win).__volumes)) ?? [];
+    const playing = samples.filter((v) => !v.paused);
+    const at = (s: number) => playing.filter((v) => Math.abs(v.at - started - s * 1000) < 600);
+    for (const v of playing.filter((p) => p.at - started < 9000)) expect(v.volume).toBe(1);
+    for (const v of at(25)) expect(v.volume).toBeGreaterThan(0.35);
+    for (const v of at(25)) expect(v.volume).toBeLessThan(0.65);
+    expect(Math.min(...playing.map((v) => v.volume))).toBeLessThan(0.05);
+    // Down only, once the fade has begun.
+    for (let i = 1; i < playing.length; i++)
+      expect(playing[i]!.volume).toBeLessThanOrEqual(playing[i - 1]!.volume);
+    expect(Date.now() - started).toBeGreaterThan(39_000);
+    expect(samples.at(-1)).toMatchObject({ paused: true, volume: 1 });
+    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+  });
+
+  test('"End of track" pauses at the end of the current pass of a repeating track', async ({
+    page,
+    openApp,
+  }) => {
+    test.setTimeout(40_000);
+    await openApp('sample');
+    await openAndPlay(page);
+    const screen = player(page);
+    await screen.getByRole('button', { name: 'Repeat' }).click();
+    await screen.getByRole('button', { name: 'Sleep timer' }).click();
+    await sheet(page).getByRole('button', { name: 'End of track' }).click();
+    await expect(screen.getByRole('button', { name: 'End of track' })).toBeVisible();
+    await page.evaluate(async () => {
+      const engine = (window as unknown as Win).__app.audio.handlerHolder.handler!.engine;
+      await engine.seek((engine.duration ?? 0) - 2500);
+    });
+    expect((await element(page)).paused).toBe(false);
+    await expect.poll(async () => (await element(page)).paused, { timeout: 8000 }).toBe(true);
+    expect((await element(page)).time).toBeLessThan(0.5); // at the start of the next pass
+    await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    // Once: playing again repeats as before.
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await element(page)).time).toBeGreaterThan(0.5);
   });
 });

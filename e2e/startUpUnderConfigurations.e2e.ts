@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
 import {
@@ -10,6 +12,8 @@ import {
 } from '../apps/sample/ids';
 import { UNKNOWN_INITIAL_ROUTE } from './fixtures/sample-unknown-route/ids';
 import { FAMILY } from './fixtures/sample-open-sans/ids';
+import { UNKNOWN_FAMILY } from '../scripts/fonts/fixtures/unknown-family/ids';
+import { ROOT } from './harness/apps';
 import { acceptLicence, expect, test } from './harness/test';
 
 interface AppHandle {
@@ -55,7 +59,10 @@ async function licenceDashboardAndPlay(page: Page): Promise<void> {
   await page.waitForFunction(() => '__app' in window);
   await acceptLicence(page);
   await expect(page.getByRole('heading', { name: DASHBOARD_TITLE })).toBeVisible();
-  await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+    .first()
+    .click();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await expect
     .poll(async () => (await ad.count()) > 0 || (await currentRoute(page)) === GENTLE_RAIN.route)
@@ -154,7 +161,10 @@ test.describe('routes the configuration does not have', () => {
   }) => {
     const events = await catchEnvelopes(page);
     await openApp('sample-dangling-tile');
-    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+      .first()
+      .click();
     await expect
       .poll(() => messages(events))
       .toEqual([expect.stringContaining('No page for the route')]);
@@ -162,7 +172,10 @@ test.describe('routes the configuration does not have', () => {
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: DASHBOARD_TITLE })).toBeVisible();
     // The dashboard still answers: another tile opens its player (after its ad).
-    await page.getByRole('button', { name: OCEAN_WAVES.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${OCEAN_WAVES.title}\\b`) })
+      .first()
+      .click();
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
     await expect
       .poll(async () => (await ad.count()) > 0 || (await currentRoute(page)) === OCEAN_WAVES.route)
@@ -215,6 +228,35 @@ test.describe('fonts the configuration names', () => {
   });
 });
 
+test.describe('a font family without a package', () => {
+  test('stops the build with a message naming it', async () => {
+    const { code, output } = await new Promise<{ code: number | null; output: string }>(
+      (resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+          {
+            cwd: ROOT,
+            env: {
+              ...process.env,
+              APP_UNIT: 'scripts/fonts/fixtures/unknown-family',
+              OUT_DIR: path.join(ROOT, 'e2e/.out', `unknown-family-${process.pid}`),
+            },
+          },
+        );
+        let output = '';
+        child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+        child.on('error', reject);
+        child.on('exit', (code) => resolve({ code, output }));
+      },
+    );
+    expect(code).not.toBe(0);
+    expect(output).toContain(`No font family by name '${UNKNOWN_FAMILY}' was found.`);
+    expect(output).not.toContain('built in');
+  });
+});
+
 test.describe('the licence dialog', () => {
   test('shows the policy as text, headings kept, and scrolls from the keyboard', async ({
     page,
@@ -253,6 +295,42 @@ test.describe('the licence dialog', () => {
   });
 });
 
+test.describe('the licence gate with full storage', () => {
+  test('ACCEPT goes on without an uncaught error; the dialog returns at the next launch', async ({
+    page,
+    openApp,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openApp('sample', { acceptLicence: false });
+    await page.evaluate(() => {
+      // Down to the last bytes, so no preference fits any more.
+      let n = 0;
+      for (const size of [256 * 1024, 8 * 1024, 256, 8, 1]) {
+        const filler = 'x'.repeat(size);
+        try {
+          for (;;) localStorage.setItem(`fill${n++}`, filler);
+        } catch {
+          // this size no longer fits
+        }
+      }
+    });
+    const dialog = page.getByRole('dialog', { name: 'Privacy Policy' });
+    await dialog.getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('Could not store licenseAgreementAccepted')))
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await page.reload();
+    await page.waitForFunction(() => '__app' in window);
+    await expect(page.getByRole('dialog', { name: 'Privacy Policy' })).toBeVisible();
+    await page.evaluate(() => localStorage.clear());
+  });
+});
+
 test.describe('interstitials and the back control', () => {
   const ANALYTICS = 'https://analytics.larkvale.example/**';
   const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
@@ -263,7 +341,10 @@ test.describe('interstitials and the back control', () => {
   }) => {
     await page.route(ANALYTICS, (route) => route.fulfill({ status: 200, body: '{}' }));
     const server = await openApp('sample');
-    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+      .first()
+      .click();
     await expect(ad(page)).toBeVisible();
     await page.goBack();
     await expect(ad(page)).toHaveCount(0);
@@ -314,7 +395,10 @@ test.describe('interstitials and the back control', () => {
           activity,
         );
       }, route);
-    await page.getByRole('button', { name: GENTLE_RAIN.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) })
+      .first()
+      .click();
     await expect(ad(page)).toHaveCount(1);
     // Two more navigations while it shows, a task apart (the stand-in loads on the next task).
     await openThroughCoordinator(OCEAN_WAVES.route);

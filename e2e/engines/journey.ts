@@ -42,6 +42,8 @@ interface AppWindow {
 const SCREEN = `section[data-route="${OCEAN_WAVES.route}"]`;
 const DASHBOARD = `section[data-route="${DASHBOARD_ROUTE}"]`;
 const TIME = /^\d{2}:\d{2}$/;
+/** A tile is named by what it shows: its title, then its subtitle. */
+const OCEAN_TILE = `/^${OCEAN_WAVES.title}\\s*${OCEAN_WAVES.tileSubtitle}$/`;
 
 /** The shared audio element and what the player screen shows of it. */
 function playback(screen: string) {
@@ -93,7 +95,11 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
   });
 
   await step('dashboard', async () => {
-    await clickOn(driver, { role: 'button', name: OCEAN_WAVES.title, within: DASHBOARD });
+    await clickOn(driver, {
+      role: 'button',
+      name: OCEAN_TILE,
+      within: DASHBOARD,
+    });
   });
 
   await step('ad', async () => {
@@ -202,7 +208,7 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
       seconds,
       (v) => v === '2',
     );
-    await clickOn(driver, { role: 'button', name: 'Ok', within: sheet });
+    await clickOn(driver, { role: 'button', name: 'OK', within: sheet });
     await find(driver, { role: 'button', name: '/^0 min : [0-2] sec$/', within: SCREEN });
     await until('the timer to pause playback', (s) => s.paused === true, 8_000);
     await find(driver, { role: 'button', name: 'Play', within: SCREEN });
@@ -231,7 +237,7 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
     await options.goOffline();
     await driver.reload();
     await waitInPage(driver, 'start-up offline', started, null, Boolean, 20_000);
-    await find(driver, { role: 'button', name: OCEAN_WAVES.title, within: DASHBOARD });
+    await find(driver, { role: 'button', name: OCEAN_TILE, within: DASHBOARD });
     // the accepted licence is remembered
     const licence = await driver.evaluate(
       () => !!document.querySelector('[role="dialog"][aria-labelledby]'),

@@ -12,12 +12,6 @@ import type { TableReport } from './tables/main';
 
 const STEP_LIMIT_MS = 60_000;
 
-/**
- * Steps an engine is known to fail, with the reason: the step still runs, its failure is noted
- * on the test and the journey goes on; once it passes, the lane fails until the mark is removed.
- */
-export type KnownFaults = Partial<Record<JourneyStep, string>>;
-
 /** Builds the in-page table runner (e2e/engines/tables) into a folder of its own. */
 function buildTables(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -52,11 +46,7 @@ function buildTables(outDir: string): Promise<void> {
  * One engine's lane: the pure-logic tables in a page, then the sample's journey. Each step is
  * named in the report; a failure says which engine and step, with a screenshot attached.
  */
-export function engineLane(
-  engine: string,
-  start: () => Promise<Lane>,
-  knownFaults: KnownFaults = {},
-): void {
+export function engineLane(engine: string, start: () => Promise<Lane>): void {
   test.describe(`${engine} lane`, () => {
     test.describe.configure({ mode: 'default', timeout: 240_000 });
     let lane: Lane | undefined;
@@ -105,7 +95,7 @@ export function engineLane(
     });
 
     test(`the sample's journey in ${engine}`, async ({}, info) => {
-      await runJourney(lane!.driver, info, serve, { knownFaults });
+      await runJourney(lane!.driver, info, serve);
     });
   });
 }
@@ -115,7 +105,7 @@ export async function runJourney(
   driver: EngineDriver,
   info: TestInfo,
   serve: (dir: string) => Promise<StaticServer>,
-  { only, knownFaults = {} }: { only?: readonly JourneyStep[]; knownFaults?: KnownFaults } = {},
+  { only }: { only?: readonly JourneyStep[] } = {},
 ): Promise<void> {
   const engine = driver.engine;
   const out = process.env.E2E_OUT;
@@ -125,17 +115,9 @@ export async function runJourney(
     test.step(
       name,
       async () => {
-        const known = knownFaults[name as JourneyStep];
         try {
           await body();
         } catch (error) {
-          if (known) {
-            // reported, and the journey goes on
-            const description = `${engine} "${name}": ${known} (${(error as Error).message})`;
-            info.annotations.push({ type: 'known fault', description });
-            console.warn(`Known fault: ${description}`);
-            return;
-          }
           const shot = await driver.screenshot().catch(() => undefined);
           if (shot) {
             const file = info.outputPath(`${name.replace(/\W+/g, '-')}.png`);
@@ -146,10 +128,6 @@ export async function runJourney(
             cause: error,
           });
         }
-        if (known)
-          throw new Error(
-            `${engine} passes the step "${name}" now: take it off the lane's known faults ("${known}")`,
-          );
       },
       { timeout: STEP_LIMIT_MS },
     );

@@ -1,8 +1,9 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAULTS, MISSING_TRACK } from './fixtures/faultyUnit';
+import { FAULTS, MISSING_TRACK, UNCARRIED_FAMILY } from './fixtures/faultyUnit';
+import { buildUnit } from './build';
 import { main } from './main';
 import { checkUnitDir } from './unit';
 import * as ids from '../../apps/sample/ids';
@@ -14,7 +15,7 @@ function recorder() {
   return { lines, log: (s: string) => lines.push(s), error: (s: string) => lines.push(s) };
 }
 
-describe('npm run app -- check', () => {
+describe('npm run app -- check', { timeout: 30_000 }, () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'faulty-unit-'));
@@ -30,7 +31,16 @@ describe('npm run app -- check', () => {
 
   it('names every fault of a unit by its field path and exits 1', async () => {
     const out = recorder();
-    expect(await main(['check', dir], out)).toBe(1);
+    const asked: string[] = [];
+    const registry = {
+      exists: (_root: string, spec: string) => {
+        asked.push(spec);
+        return Promise.resolve(false);
+      },
+    };
+    expect(await main(['check', dir], out, { fontRegistry: registry })).toBe(1);
+    // Only the package missing from node_modules is looked up, as the build would.
+    expect(asked).toEqual(['@fontsource/abel@5']);
     const report = out.lines.join('\n');
     const expected: [keyof typeof FAULTS, RegExp][] = [
       ['missingTrack', new RegExp(`"${MISSING_TRACK}" is not among the unit's assets`)],
@@ -39,16 +49,22 @@ describe('npm run app -- check', () => {
       ['negativeMargin', /-4 is out of range for a length/],
       ['wideTile', /spans 5 columns of a grid of 3/],
       ['unknownFont', /"Lato Serif Deluxe" is not in the catalogue/],
-      ['uncarriedFont', /"Open Sans" is not carried by the build/],
+      [
+        'uncarriedFont',
+        new RegExp(
+          `"${UNCARRIED_FAMILY}" is not carried by the build: the registry has no @fontsource/abel@5`,
+        ),
+      ],
       ['badLink', /never opens "javascript:" addresses/],
       ['nanHeader', /NaN is not a number the app can use/],
+      ['danglingAction', /The action opens "\/settings", which is the route of no activity/],
       ['danglingBlockRoute', /"\/audioplayer_gone", which is the route of no activity/],
       ['unknownBlockId', /has no block "titlelistgroup_0000000000_0000000000"/],
       ['duplicateRoute', /Route "\/about" is also the route of activities\[7\]/],
       ['danglingDrawer', /drawer row opens "\/audioplayer_gone"/],
       ['absurdInterval', /1000000000000 is out of range for milliseconds between interstitials/],
       ['licence', /licence agreement is empty/],
-      ['noDsn', /DSN is missing or malformed/],
+      ['badDsn', /DSN is malformed/],
       ['danglingInitialRoute', /first page is "\/dashboard_nowhere"/],
       ['strayFile', /No configuration field names this file/],
       ['ownManifest', /The build writes "manifest.webmanifest" itself/],
@@ -64,16 +80,26 @@ describe('npm run app -- check', () => {
     // Nothing else: a check that cries wolf is not read.
     const paths = report.split('\n').filter((l) => /^(error|warning)/.test(l));
     expect(paths).toHaveLength(expected.length);
-    expect(report.split('\n').at(-1)).toMatch(/^18 errors, 1 warning: /);
+    expect(report.split('\n').at(-1)).toMatch(/^19 errors, 1 warning: /);
   });
 
-  it('the build stops on the same errors and builds nothing', async () => {
-    const { buildUnit } = await import('./build');
+  it('the build stops on an error and builds nothing', async () => {
+    const unit = mkdtempSync(path.join(os.tmpdir(), 'dangling-unit-'));
+    const sample = JSON.stringify(path.join(ROOT, 'apps/sample/index.ts'));
+    writeFileSync(
+      path.join(unit, 'index.ts'),
+      `import { buildAppConfig as sample } from ${sample};\n` +
+        `export const buildAppConfig = () => ({ ...sample(), initialRoute: '/nowhere' });\n`,
+    );
+    symlinkSync(path.join(ROOT, 'apps/sample/assets'), path.join(unit, 'assets'));
     const out = recorder();
-    const outDir = path.join(dir, 'dist');
-    expect(await buildUnit(dir, outDir, out)).toBe(false);
-    const { existsSync } = await import('node:fs');
-    expect(existsSync(path.join(outDir, 'index.html'))).toBe(false);
+    const outDir = path.join(unit, 'dist');
+    try {
+      expect(await buildUnit(unit, outDir, out)).toBe(false);
+      expect(existsSync(path.join(outDir, 'index.html'))).toBe(false);
+    } finally {
+      rmSync(unit, { recursive: true, force: true });
+    }
   }, 60_000);
 
   it('the sample checks clean, with a one-line summary', async () => {

@@ -3,12 +3,14 @@
  * a blank or broken screen, each named by the path of its field in the configuration record and
  * with what to do about it.
  */
-import catalogue from '../../src/app/theme/fontCatalogue.json';
 import type { AppConfig, ViewContext } from '../../src/app/config/types';
 import { DEFAULT_ARTWORK_KEY } from '../../src/audio/artwork/artworkService';
 import { OPENABLE_SCHEMES, schemeOf } from '../../src/platform/urlLauncher/web';
+import { FONTSOURCE_MAJOR, fontPackageName } from '../fonts/fontPackages.ts';
 
 export type Severity = 'error' | 'warning';
+
+export type FontPackageState = 'installed' | 'installable' | 'absent' | 'unverified';
 
 export interface Problem {
   readonly severity: Severity;
@@ -24,14 +26,15 @@ export interface UnitFacts {
   readonly assetFiles: readonly string[];
   /** Icon font family → the code points it has. */
   readonly iconFonts: ReadonlyMap<string, ReadonlySet<number>>;
-  /** Whether the build carries the @fontsource package of a catalogued family. */
-  readonly fontCarried: (packageName: string) => boolean;
+  /**
+   * Where each catalogued family's @fontsource package stands: installed, or not installed and
+   * then on the registry (the build installs it), not there, or not known (registry not reached).
+   */
+  readonly fontPackages: ReadonlyMap<string, FontPackageState>;
 }
 
 /** Files the offline build writes itself; a unit must not bring its own. */
 export const BUILD_OWNED_FILES = ['manifest.webmanifest', 'pwa/'];
-
-const FONT_CATALOGUE: Readonly<Record<string, string>> = catalogue;
 
 /** A relative path to a media file: no scheme, no spaces, no query. */
 const ASSET_PATH = /^[^\s:?#]+\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|jpe?g|png|gif|webp|avif|svg)$/i;
@@ -245,18 +248,27 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
   };
 
   const visitFontFamily = (family: string, path: string) => {
-    const packageName = Object.hasOwn(FONT_CATALOGUE, family) ? FONT_CATALOGUE[family] : undefined;
+    const packageName = fontPackageName(family);
+    const spec = `${packageName}@${FONTSOURCE_MAJOR}`;
+    const state = facts.fontPackages.get(family);
     if (packageName === undefined)
       error(
         path,
         `Font family "${family}" is not in the catalogue.`,
         'Use a family of src/app/theme/fontCatalogue.json (names match exactly, case and spaces too).',
       );
-    else if (!facts.fontCarried(packageName))
+    else if (state === 'absent')
       error(
         path,
-        `Font family "${family}" is not carried by the build (@fontsource/${packageName} is not installed).`,
-        `Run npm install --save-exact @fontsource/${packageName}.`,
+        `Font family "${family}" is not carried by the build: the registry has no ${spec}.`,
+        'Choose another family of the catalogue.',
+      );
+    else if (state === 'unverified')
+      report(
+        'warning',
+        path,
+        `Font family "${family}" is not installed, and the registry could not be asked for ${spec}.`,
+        `Run npm install --save-exact ${spec} (the build installs it when the registry answers).`,
       );
   };
 
@@ -322,11 +334,13 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     );
   }
 
-  if (!isDsn(config.errorReporting.dsn))
+  // No DSN switches reporting off; a wrong one loses every report without a word.
+  const dsn = config.errorReporting.dsn;
+  if (dsn !== '' && !isDsn(dsn))
     error(
       'errorReporting.dsn',
-      'The error-reporting DSN is missing or malformed: the app stops at start-up without one.',
-      'Give the DSN of the Sentry project, https://<public key>@<host>/<project id>.',
+      'The error-reporting DSN is malformed: no error would ever be reported.',
+      'Give the DSN of the Sentry project, https://<public key>@<host>/<project id>, or "" for no reporting.',
     );
 
   // ---------------------------------------------------------------- asset files
@@ -374,6 +388,22 @@ function isDsn(dsn: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Every font family the record names in its text styles (icons are not text). */
+export function fontFamiliesOf(config: AppConfig): Set<string> {
+  const families = new Set<string>();
+  const seen = new Set<object>();
+  const visit = (value: unknown): void => {
+    if (typeof value !== 'object' || value === null || seen.has(value)) return;
+    seen.add(value);
+    const record = value as Record<string, unknown>;
+    if (typeof record.fontFamily === 'string' && typeof record.codePoint !== 'number')
+      families.add(record.fontFamily);
+    for (const v of value instanceof Map ? value.values() : Object.values(record)) visit(v);
+  };
+  visit(config);
+  return families;
 }
 
 function entryPath(config: AppConfig, route: string): string {

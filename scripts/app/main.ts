@@ -1,9 +1,10 @@
 /** `npm run app -- <command>`: check, create, build and serve construction units. */
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { formatProblems } from './check.ts';
 import { buildUnit, serveBuilt } from './build.ts';
 import { newUnit } from './newUnit.ts';
-import { checkUnitDir } from './unit.ts';
+import { checkUnitDir, ROOT, type LoadOptions } from './unit.ts';
 import { UsageError } from './usage.ts';
 
 export const HELP = `Usage: npm run app -- <command> [options]
@@ -16,9 +17,13 @@ Commands:
       [--colour "#rrggbb"]     Primary colour (default #085f63).
       [--licence <file>]       Licence text shown before first use.
       [--developer "…"] [--developer-url <https://…>]
-      [--dsn <Sentry DSN>]     Error reporting (default: a placeholder that reaches nowhere).
+      [--app-id com.example.app] [--dsn <Sentry DSN>]
+                               Package id; error reporting (default: none, reporting off).
   build <unit> [--out <dir>]   Check, build the web app (default dist/), report its sizes.
   serve <unit> [--port <n>]    Check, build and serve it at http://127.0.0.1:4173.
+  shell <unit> [--platform android|ios] [--skip-build]
+                               Check, then generate or refresh the unit's native projects
+                               (npm run shell; see its --help).
   help                         This text (also --help after any command).
 `;
 
@@ -56,20 +61,20 @@ const text = (args: ParsedArgs, name: string): string | undefined => {
 export async function main(
   argv: readonly string[],
   out: Pick<Console, 'log' | 'error'> = console,
+  /** What the check asks the registry (tests answer it themselves). */
+  checkOptions: LoadOptions = {},
 ): Promise<number> {
   const [command, ...rest] = argv;
   const args = parseArgs(rest);
   if (!command || command === 'help' || command === '--help' || args.options.has('help')) {
     out.log(HELP);
-    return command && command !== 'help' && command !== '--help' && !args.options.has('help')
-      ? 1
-      : 0;
+    return 0;
   }
   try {
     switch (command) {
       case 'check': {
         const unit = unitArg(args);
-        const { problems, summary } = await checkUnitDir(unit);
+        const { problems, summary } = await checkUnitDir(unit, checkOptions);
         out.log(formatProblems(problems, summary));
         return problems.length === 0 ? 0 : 1;
       }
@@ -86,9 +91,10 @@ export async function main(
           developer: text(args, 'developer'),
           developerUrl: text(args, 'developer-url'),
           dsn: text(args, 'dsn'),
+          appId: text(args, 'app-id'),
         });
         out.log(written.report);
-        const check = await checkUnitDir(path.resolve(dir));
+        const check = await checkUnitDir(path.resolve(dir), checkOptions);
         out.log(formatProblems(check.problems, check.summary));
         return check.problems.length === 0 ? 0 : 1;
       }
@@ -101,6 +107,13 @@ export async function main(
         if (command === 'build') return 0;
         return (await serveBuilt(unit, outDir, Number(text(args, 'port') ?? 4173), out)) ? 0 : 1;
       }
+      case 'shell': {
+        const unit = unitArg(args);
+        const { problems, summary } = await checkUnitDir(unit, checkOptions);
+        out.log(formatProblems(problems, summary));
+        if (problems.some((p) => p.severity === 'error')) return 1;
+        return runShell(rest);
+      }
       default:
         throw new UsageError(`Unknown command "${command}"`);
     }
@@ -109,6 +122,18 @@ export async function main(
     out.error(`${e.message}\n\n${HELP}`);
     return 2;
   }
+}
+
+/** The native-project generator, in its own process (it loads the unit under its own alias). */
+function runShell(argv: readonly string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts/shell/run.js'), ...argv], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
 }
 
 function unitArg(args: ParsedArgs): string {

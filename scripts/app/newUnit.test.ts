@@ -22,7 +22,8 @@ async function meanColour(file: string) {
 const near = (actual: number[], { r, g, b }: { r: number; g: number; b: number }) =>
   actual.every((v, i) => Math.abs(v - [r, g, b][i]!) <= 12);
 
-describe('npm run app -- new', () => {
+// Each case builds a unit's configuration in Node and reads pictures: seconds on a busy machine.
+describe('npm run app -- new', { timeout: 30_000 }, () => {
   let work: string;
   beforeAll(() => {
     work = mkdtempSync(path.join(os.tmpdir(), 'new-unit-'));
@@ -87,9 +88,10 @@ describe('npm run app -- new', () => {
     writeFileSync(path.join(tracks, 'b_owls.mp3'), silentMp3(1));
     writeFileSync(path.join(tracks, 'a_crickets.mp3'), silentMp3(1, { artist: 'Field' }));
     const dir = path.join(work, 'night');
-    await newUnit({ dir, tracks, colour: '#804000' });
+    await newUnit({ dir, tracks, colour: '#804000', appId: 'org.example.night' });
     const { config } = await loadUnit(dir);
     expect(config!.title).toBe('Night Sounds');
+    expect(config!.appId).toBe('org.example.night');
     const players = config!.activities.filter((e) => e.config.kind === 'audioPlayer');
     expect(players).toHaveLength(1);
     const player = players[0]!.config as AudioPlayerActivityConfig;
@@ -109,10 +111,30 @@ describe('npm run app -- new', () => {
     expect((await checkUnitDir(dir)).problems).toEqual([]);
   });
 
+  it('a file with no readable tag and a cover that is no picture still make a unit that checks clean', async () => {
+    const tracks = path.join(work, 'Odd');
+    mkdirSync(tracks);
+    writeFileSync(path.join(tracks, 'a_garbled.mp3'), 'ID3 this is no MP3 at all');
+    const badCover = { mime: 'image/jpeg' as const, data: new TextEncoder().encode('not a jpeg') };
+    writeFileSync(
+      path.join(tracks, 'b_fine.mp3'),
+      silentMp3(1, { title: 'Fine', cover: badCover }),
+    );
+    const dir = path.join(work, 'odd');
+    const { report } = await newUnit({ dir, tracks });
+    expect(report).toMatch(/a_garbled\.mp3: no readable tag, named "a garbled"/);
+    expect(report).toMatch(/tile picture generated/);
+    const { config } = await loadUnit(dir);
+    const player = config!.activities[0]!.config as AudioPlayerActivityConfig;
+    expect(player.contentSource.tracks.map((t) => t.tags.title)).toEqual(['a garbled', 'Fine']);
+    expect((await checkUnitDir(dir)).problems).toEqual([]);
+  });
+
   it.each([
     ['an existing unit', () => ({ dir: path.join(work, 'unit') }), /already holds a unit/],
     ['a folder with no MP3s', () => ({ tracks: work + '/empty' }), /holds no MP3 files/],
     ['a colour that is not #rrggbb', () => ({ colour: 'teal' }), /give it as "#rrggbb"/],
+    ['an app id that is no package name', () => ({ appId: 'my app' }), /reverse-domain/],
   ])('refuses %s', async (_, options, message) => {
     mkdirSync(path.join(work, 'empty'), { recursive: true });
     const dir = path.join(work, `refused-${Math.random().toString(36).slice(2)}`);

@@ -33,6 +33,8 @@ export interface NewUnitOptions {
   readonly developerUrl?: string;
   /** Sentry DSN of the app's error-reporting project. */
   readonly dsn?: string;
+  /** Application (package) id, "com.example.app". */
+  readonly appId?: string;
   /** Clock for generated ids (tests fix it). */
   readonly now?: () => number;
 }
@@ -42,6 +44,8 @@ interface TrackFile {
   readonly title: string;
   readonly artist?: string;
   readonly cover?: Uint8Array;
+  /** The tag could not be read at all. */
+  readonly unreadable?: boolean;
 }
 
 interface PlayerPlan {
@@ -53,8 +57,6 @@ interface PlayerPlan {
 }
 
 const DEFAULT_COLOUR = '#085f63';
-/** The runtime will not start without a DSN; this one has the form and reaches nowhere. */
-const PLACEHOLDER_DSN = 'https://0123456789abcdef0123456789abcdef@errors.invalid/1';
 const TILE_SIZE = 512;
 
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -68,14 +70,29 @@ const humanise = (name: string) =>
     .replace(/[_]+/g, ' ')
     .trim();
 
+/** Title, artist and a cover sharp can read; a file whose tag cannot be read is named by its file name. */
 async function readTrack(file: string): Promise<TrackFile> {
-  const { common } = await parseFile(file, { skipCovers: false, duration: false });
+  const named = { file, title: humanise(path.basename(file)) };
+  let common;
+  try {
+    ({ common } = await parseFile(file, { skipCovers: false, duration: false }));
+  } catch {
+    return { ...named, unreadable: true };
+  }
   const picture = common.picture?.find((p) => /^image\/(jpe?g|png)$/i.test(p.format));
+  const cover =
+    picture &&
+    (await sharp(picture.data)
+      .metadata()
+      .then(
+        () => picture.data,
+        () => undefined,
+      ));
   return {
-    file,
-    title: common.title?.trim() || humanise(path.basename(file)),
+    ...named,
+    title: common.title?.trim() || named.title,
     artist: common.artist?.trim() || undefined,
-    cover: picture?.data,
+    cover,
   };
 }
 
@@ -148,6 +165,10 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
   if (existsSync(path.join(dir, 'index.ts')))
     throw new UsageError(`${dir} already holds a unit (index.ts); choose a new folder`);
   const colour = parseColour(options.colour ?? DEFAULT_COLOUR);
+  if (options.appId !== undefined && !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(options.appId))
+    throw new UsageError(
+      `--app-id ${options.appId}: give it as reverse-domain words, com.example.app`,
+    );
   const now = options.now ?? Date.now;
   const found = groups(path.resolve(options.tracks));
   const title = options.title?.trim() || humanise(path.basename(path.resolve(options.tracks)));
@@ -202,7 +223,9 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
     players,
     developer: options.developer ?? title,
     developerUrl: options.developerUrl ?? 'https://example.com',
-    dsn: options.dsn ?? PLACEHOLDER_DSN,
+    dsn: options.dsn ?? '',
+    appId:
+      options.appId ?? `com.example.${title.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'player'}`,
     tracksFolder: options.tracks,
   });
   // In the project's own style, so the unit reads like the sample.
@@ -214,6 +237,13 @@ export async function newUnit(options: NewUnitOptions): Promise<NewUnitResult> {
     ...players.map(
       (p) =>
         `  ${p.title}: ${p.tracks.length} track(s), tile picture ${p.cover ? 'from the first cover' : 'generated'}`,
+    ),
+    ...players.flatMap((p) =>
+      p.tracks
+        .filter((t) => t.unreadable)
+        .map(
+          (t) => `  ${path.relative(process.cwd(), t.file)}: no readable tag, named "${t.title}"`,
+        ),
     ),
   ];
   return {
@@ -248,6 +278,7 @@ function unitSource(u: {
   developer: string;
   developerUrl: string;
   dsn: string;
+  appId: string;
   tracksFolder: string;
 }): string {
   let src = path.relative(u.dir, path.join(ROOT, 'src')).split(path.sep).join('/');
@@ -301,7 +332,7 @@ function shared<T>(build: () => T): () => T {
 // ---------------------------------------------------------------- what the app holds
 
 const APP_TITLE = ${str(u.title)};
-const APP_ID = ${str(`com.example.${u.title.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'player'}`)};
+const APP_ID = ${str(u.appId)};
 const DASHBOARD_ROUTE = ${str(u.dashboardRoute)};
 const ABOUT_ROUTE = '/about';
 
@@ -540,7 +571,7 @@ const appConfig = shared((): AppConfig => ({
   interstitialIntervalMs: 120000,
   licenseAgreement: { title: 'Terms of use', body: licenceText },
   initialRoute: DASHBOARD_ROUTE,
-  // Replace with the builder analytics service and the error-reporting project of the app.
+  // Replace with the builder analytics service; error reporting is off until the DSN is set.
   analytics: {
     baseUrl: 'https://analytics.invalid',
     appKey: ${str(randomUUID())},

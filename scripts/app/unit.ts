@@ -1,10 +1,21 @@
 /** Loading a construction unit in Node and checking it. */
 import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { runnerImport } from 'vite';
 import { listFiles } from '../pwa/plugin.ts';
-import { checkUnit, type Problem, type UnitFacts } from './check.ts';
+import {
+  FONTSOURCE_MAJOR,
+  fontPackageStatus,
+  npmInstaller,
+  type FontInstaller,
+} from '../fonts/fontPackages.ts';
+import {
+  checkUnit,
+  fontFamiliesOf,
+  type FontPackageState,
+  type Problem,
+  type UnitFacts,
+} from './check.ts';
 import { iconFontCodePoints } from './iconFonts.ts';
 import type { CheckProbe } from './probe.ts';
 
@@ -13,6 +24,8 @@ export const ROOT = path.resolve(import.meta.dirname, '../..');
 export interface LoadOptions {
   /** Values the app's code is compiled with (`__LOG_ENABLED__`); the build passes its own. */
   readonly define?: Record<string, string>;
+  /** Where a font package missing from node_modules is looked up (npm's registry). */
+  readonly fontRegistry?: Pick<FontInstaller, 'exists'>;
 }
 
 /** Builds the unit's configuration in Node, as the app does at start-up. */
@@ -44,16 +57,27 @@ export async function loadUnit(unitDir: string, options: LoadOptions = {}): Prom
   }
 }
 
-const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
-
-/** Whether the build can bundle a font package. */
-export function fontPackageCarried(packageName: string): boolean {
-  try {
-    requireFromRoot.resolve(`@fontsource/${packageName}/package.json`);
-    return true;
-  } catch {
-    return false;
+/**
+ * Where the font packages of the record's families stand. One missing from node_modules is
+ * looked up on the registry, as the build does before it installs it.
+ */
+export async function fontPackageStates(
+  families: Iterable<string>,
+  registry: Pick<FontInstaller, 'exists'> = npmInstaller,
+): Promise<Map<string, FontPackageState>> {
+  const states = new Map<string, FontPackageState>();
+  for (const s of fontPackageStatus(families, ROOT)) {
+    if (!s.packageName) continue;
+    if (s.installedVersion) {
+      states.set(s.family, 'installed');
+      continue;
+    }
+    const found = await registry
+      .exists(ROOT, `${s.packageName}@${FONTSOURCE_MAJOR}`)
+      .catch(() => undefined);
+    states.set(s.family, found === undefined ? 'unverified' : found ? 'installable' : 'absent');
   }
+  return states;
 }
 
 export interface UnitCheck {
@@ -78,12 +102,12 @@ export async function checkUnitDir(unitDir: string, options: LoadOptions = {}): 
       summary: name,
     };
   const assetFiles = listFiles(path.join(unitDir, 'assets'));
+  const config = probe.config;
   const facts: UnitFacts = {
     assetFiles,
     iconFonts: iconFontCodePoints(probe.materialIcons),
-    fontCarried: fontPackageCarried,
+    fontPackages: await fontPackageStates(fontFamiliesOf(config), options.fontRegistry),
   };
-  const config = probe.config;
   const players = config.activities.filter((e) => e.config.kind === 'audioPlayer');
   const tracks = players.reduce(
     (n, e) => n + (e.config.kind === 'audioPlayer' ? e.config.contentSource.tracks.length : 0),

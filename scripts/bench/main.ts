@@ -25,6 +25,7 @@ import { rendersFigure } from './figures/renders';
 import { leakFigure, longTaskFigure } from './figures/trackChanges';
 import { searchFigure } from './figures/search';
 import { soakFigure } from './figures/soak';
+import { coversFigure } from './figures/covers';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
@@ -34,6 +35,7 @@ const FIGURES: [ids: string[], Figure][] = [
   [['6'], searchFigure],
   [['7'], leakFigure],
   [['8'], lighthouseFigure],
+  [['covers'], coversFigure],
   [['soak'], soakFigure],
 ];
 

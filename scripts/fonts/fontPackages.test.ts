@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  carriedFaces,
   ensureFontPackages,
   fontPackageName,
   fontPackageStatus,
@@ -89,6 +90,25 @@ describe('font packages carried by the build', () => {
     await expect(failure).rejects.toBeInstanceOf(FontPackageError);
     await expect(failure).rejects.toThrow(`Font family '${family}'`);
     await expect(failure).rejects.toThrow(reason);
+  });
+
+  it('carries, for each face asked for, the file the app will load in its place', () => {
+    const root = project();
+    const dir = path.join(root, 'node_modules/@fontsource/open-sans');
+    mkdirSync(dir, { recursive: true });
+    for (const f of ['400.css', '700.css', 'index.css', 'package.json'])
+      writeFileSync(path.join(dir, f), '');
+    const asked = (weight: number) => ({
+      family: 'Open Sans',
+      packageName: 'open-sans',
+      weight,
+      style: 'normal' as const,
+    });
+    expect(carriedFaces([asked(400), asked(500), asked(600)], root)).toEqual([
+      asked(400),
+      asked(700),
+    ]);
+    expect(carriedFaces([{ ...asked(400), packageName: 'absent' }], root)).toEqual([]);
   });
 
   it("reads the families from the unit's configuration", async () => {

@@ -5,8 +5,18 @@
  * package stops the build with an error that names it.
  */
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import path from 'node:path';
+import { carriedFaceKeys, closestFace, faceKey } from '../../src/app/theme/fontFaces.ts';
+import type { FontFace } from '../../src/app/theme/fonts.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const CATALOGUE_FILE = path.join(ROOT, 'src/app/theme/fontCatalogue.json');
@@ -59,6 +69,27 @@ function installedVersion(root: string, packageName: string): string | undefined
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The face files the build carries for the requested faces: each face, or the one the browser
+ * would match in its place when the family lacks that weight or style (the app loads the same).
+ */
+export function carriedFaces(faces: readonly FontFace[], root: string = ROOT): FontFace[] {
+  const files: string[] = [];
+  for (const packageName of new Set(faces.map((f) => f.packageName))) {
+    const dir = path.join(root, 'node_modules/@fontsource', packageName);
+    if (existsSync(dir))
+      for (const name of readdirSync(dir))
+        files.push(`/node_modules/@fontsource/${packageName}/${name}`);
+  }
+  const available = carriedFaceKeys(files);
+  const out = new Map<string, FontFace>();
+  for (const face of faces) {
+    const stand = closestFace(face, available);
+    if (stand) out.set(faceKey(stand), stand);
+  }
+  return [...out.values()];
 }
 
 /** A family the build cannot carry. */

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { UnitProbe } from '../pwa/unitProbe.ts';
-import { ensureFontPackages, type FontInstaller } from './fontPackages.ts';
+import { faceKey } from '../../src/app/theme/fontFaces.ts';
+import type { FontFace } from '../../src/app/theme/fonts.ts';
+import { carriedFaces, ensureFontPackages, type FontInstaller } from './fontPackages.ts';
 
 export interface FontPackagesOptions {
   /** Folder of the construction unit (its index.ts). */
@@ -10,29 +12,34 @@ export interface FontPackagesOptions {
 }
 
 /**
- * Before any module is transformed (the app globs the installed @fontsource packages), installs
- * the package of every font family the unit's configuration names, or stops the build naming a
- * family that has none.
+ * Before anything else reads the unit (the unit check, then the app, which globs the installed
+ * @fontsource packages), installs the package of every font family the unit's configuration
+ * names, or stops the build naming a family that has none. Runs in `config`, which plugins run
+ * one after another in their order: list it first.
  */
 export function fontPackages({ unitDir, installer }: FontPackagesOptions): Plugin {
-  let resolved: ResolvedConfig | undefined;
+  let faces: FontFace[] = [];
+  let root = process.cwd();
   return {
     name: 'font-packages',
-    configResolved(config) {
-      resolved = config;
+    async config(userConfig) {
+      root = userConfig.root ? path.resolve(userConfig.root) : process.cwd();
+      const define = Object.fromEntries(
+        Object.entries(userConfig.define ?? {}).map(([k, v]) => [k, String(v)]),
+      );
+      faces = await configuredFaces({ root, define }, unitDir);
+      await ensureFontPackages(
+        faces.map((f) => f.family),
+        { root, installer, log: (line) => console.log(line) }, // no logger before the config is resolved
+      );
     },
-    async buildStart() {
-      const config = resolved!;
-      const families = await configuredFamilies(config, unitDir);
-      try {
-        await ensureFontPackages(families, {
-          root: config.root,
-          installer,
-          log: (line) => config.logger.info(line),
-        });
-      } catch (error) {
-        this.error(error instanceof Error ? error.message : String(error));
-      }
+    configResolved(config) {
+      const carried = new Set(carriedFaces(faces, root).map(faceKey));
+      for (const face of faces)
+        if (!carried.has(faceKey(face)))
+          config.logger.warn(
+            `Font family '${face.family}' has no file for ${faceKey(face)}: a neighbour stands in`,
+          );
     },
   };
 }
@@ -42,6 +49,14 @@ export async function configuredFamilies(
   config: Pick<ResolvedConfig, 'root' | 'define'>,
   unitDir: string,
 ): Promise<string[]> {
+  return [...new Set((await configuredFaces(config, unitDir)).map((face) => face.family))];
+}
+
+/** The font faces (family, weight, style) the configuration's styles ask for. */
+export async function configuredFaces(
+  config: Pick<ResolvedConfig, 'root' | 'define'>,
+  unitDir: string,
+): Promise<FontFace[]> {
   const { module } = await runnerImport<{ probeUnit: () => UnitProbe }>(
     path.join(import.meta.dirname, '../pwa/unitProbe.ts'),
     {
@@ -52,5 +67,5 @@ export async function configuredFamilies(
       resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
     },
   );
-  return [...new Set(module.probeUnit().faces.map((face) => face.family))];
+  return [...module.probeUnit().faces];
 }

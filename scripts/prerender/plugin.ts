@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { FirstFrame } from './firstFrame';
+import { carriedFaces } from '../fonts/fontPackages.ts';
+import { faceKey } from '../../src/app/theme/fontFaces.ts';
 
 const FONT_FACE_CSS = /@fontsource\/([^/]+)\/(\d{3})(-italic)?\.css$/;
 
@@ -29,7 +31,7 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         }
         html = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(frame.title)}</title>`);
         if (frame.html === undefined) return html;
-        const wanted = new Set(frame.faces.map((f) => `${f.packageName}/${f.weight}/${f.style}`));
+        const wanted = new Set(carriedFaces(frame.faces, config?.root).map(faceKey));
         const fontCss: string[] = [];
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'asset') continue;

@@ -11,6 +11,8 @@ import type { ManifestEntry } from 'workbox-build';
 import { configReferences, hex, MANIFEST_FILE, themeColour, webManifest } from './appConfig.ts';
 import { APPLE_TOUCH_ICON, ICON_DIR, makeIcons, readPixels } from './icons.ts';
 import type { UnitProbe } from './unitProbe.ts';
+import { carriedFaces } from '../fonts/fontPackages.ts';
+import { faceKey } from '../../src/app/theme/fontFaces.ts';
 
 export interface OfflineAppOptions {
   /** Folder of the construction unit (its index.ts and assets/). */
@@ -87,9 +89,8 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
       return headTags ? html.replace('</head>', `  ${headTags}\n  </head>`) : html;
     },
     generateBundle(_options, bundle) {
-      const faces = new Set(
-        (probe?.faces ?? []).map((f) => `${f.packageName}/${f.weight}/${f.style}`),
-      );
+      // The files that stand for the faces asked for (a missing weight loads its neighbour).
+      const faces = new Set(carriedFaces(probe?.faces ?? [], resolved?.root).map(faceKey));
       const tracks = configReferences(probe!.config).networkTracks.map((t) => probe!.formatOf(t));
       for (const [fileName, out] of Object.entries(bundle)) {
         if (out.type === 'asset') {

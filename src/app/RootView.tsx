@@ -6,6 +6,7 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
+import { entryForRoute } from './config/lookup';
 import { ServicesContext } from './context';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
@@ -100,5 +101,8 @@ export function attachRootView(
       platform.errorReporter.recordNavigation('pop', route.name, revealed?.name),
   });
   navigator.announceInitialRoute();
+  // A reload or a copied address opens its page above the first one (no listener is asked,
+  // as for the initial route).
+  navigator.openCurrentAddress((route) => entryForRoute(services.config, route) !== undefined);
   createRoot(container, options).render(<RootView services={services} />);
 }

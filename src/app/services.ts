@@ -7,9 +7,11 @@ import type { Platform } from '../platform';
 import type { ActivityConfig, AppConfig } from './config/types';
 import { AppNavigationStore } from './navigation/appNavigationStore';
 import { NavigationCoordinator } from './navigation/coordinator';
+import { routeAddresses } from './navigation/addresses';
 import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
 import { HandlerHolder } from '../audio/handlerHolder';
 import type { MediaServiceStarter } from '../audio/mediaService';
+import { sessionView, type SessionView } from '../audio/sessionView';
 import type { PlayerArtworkFactory } from '../audio/playerController';
 import { lazyPlayerArtwork } from '../audio/artwork/lazyArtwork';
 import { lazySetAs, type SetAs } from '../audio/setAs/lazySetAs';
@@ -42,14 +44,20 @@ export function createServices(
     (typeof window === 'undefined' ? null : browserHistory()),
 ): Services {
   const routes = new Set(config.activities.map((entry) => entry.config.route));
+  // Pages have addresses only in the browser; the shells' back button keeps no entries.
+  const addresses =
+    history && !platform.app.backNavigation
+      ? routeAddresses(import.meta.env.BASE_URL, config.initialRoute, routes)
+      : undefined;
+  const navigation = new AppNavigationStore();
   return {
     config,
     platform,
     coordinator: new NavigationCoordinator(platform.permissions, (route) => routes.has(route)),
-    navigation: new AppNavigationStore(),
-    navigator: new Navigator(config.initialRoute, history),
+    navigation,
+    navigator: new Navigator(config.initialRoute, history, addresses),
     banners: noBanners,
-    audio: createAudioServices(config, platform),
+    audio: createAudioServices(config, platform, navigation),
   };
 }
 
@@ -58,6 +66,8 @@ export function createServices(
 /** The app's one playback session, shared by every player screen. */
 export interface AudioServices {
   readonly handlerHolder: HandlerHolder;
+  /** What plays, for everything but the player screen (the now-playing bar, resume). */
+  readonly session: SessionView;
   readonly mediaService: MediaServiceStarter;
   /** For `PlayerControllerOptions.artwork`: covers and the default icon (loaded on first use). */
   readonly artwork: PlayerArtworkFactory;
@@ -67,11 +77,17 @@ export interface AudioServices {
   readonly firstPlay: FirstPlay;
 }
 
-function createAudioServices(config: AppConfig, platform: Platform): AudioServices {
+function createAudioServices(
+  config: AppConfig,
+  platform: Platform,
+  navigation: AppNavigationStore,
+): AudioServices {
   const firstPlay = new FirstPlay(platform.storage);
+  const handlerHolder = new HandlerHolder();
   return {
     firstPlay,
-    handlerHolder: new HandlerHolder(),
+    handlerHolder,
+    session: sessionView(handlerHolder, navigation),
     // The playback code loads with the player screen (which imports it), not with the shell.
     mediaService: {
       async start(initialIndex, initialQueue) {
@@ -92,7 +108,7 @@ function createAudioServices(config: AppConfig, platform: Platform): AudioServic
             }),
         );
         const handler = await service.start(initialIndex, initialQueue);
-        // A session starts when the user presses Play.
+        // A session starts when the user presses Play (or one played before is restored).
         firstPlay.played();
         return handler;
       },

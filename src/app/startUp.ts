@@ -65,6 +65,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
     services.coordinator.addListener(flagListener);
     deps.attachRootView(services, reportError);
     attached();
+    listenOn(services);
     if (config.flurryUserId !== undefined) deps.setFlurryUserId?.(config.flurryUserId);
   };
 
@@ -94,4 +95,26 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   }
   reporter.configureScope(configureScope(config));
   return { services, reportError, rootAttached };
+}
+
+/**
+ * Playback that carries on across reloads: the resume point is kept from now on, and the
+ * session it names is restored, paused. Loaded beside the first frame, not in its bundle.
+ */
+function listenOn(services: Services): void {
+  const { platform, navigation, audio, config } = services;
+  import('../audio/resume')
+    .then(async ({ keepResumePoint, resumeSession }) => {
+      const deps = { preferences: platform.preferences, log };
+      keepResumePoint({ ...deps, session: audio.session, lifecycle: platform.lifecycle });
+      await resumeSession({
+        ...deps,
+        config,
+        navigation,
+        holder: audio.handlerHolder,
+        mediaService: audio.mediaService,
+        artwork: audio.artwork,
+      });
+    })
+    .catch((e: unknown) => log(`Resuming playback failed: ${String(e)}`));
 }

@@ -248,6 +248,35 @@ export class PlaybackSession implements ArtworkHost {
     this.background(this.handler.setSpeed(speed), 'Set speed');
   }
 
+  /** The output volume, 0 to 1 (the sleep timer's fade). */
+  setVolume(volume: number): void {
+    this.background(this.handler.engine.setVolume(volume), 'Set volume');
+  }
+
+  /**
+   * Pauses when the current track ends (with repeat one, at the end of the pass) and then calls
+   * `done`; returns the cancel.
+   */
+  pauseAtTrackEnd(done: () => void): () => void {
+    const engine = this.handler.engine;
+    let armed = false;
+    const sub = engine.playbackEvent$.subscribe(() => {
+      if (engine.pauseAtItemEnd) armed = true;
+      else if (armed && !engine.playing) {
+        armed = false;
+        sub.unsubscribe();
+        done();
+      }
+    });
+    this.bag.add(sub);
+    this.background(engine.setPauseAtItemEnd(true), 'Pause at track end');
+    return () => {
+      if (sub.closed) return;
+      sub.unsubscribe();
+      this.background(engine.setPauseAtItemEnd(false), 'Pause at track end');
+    };
+  }
+
   setRepeatMode(mode: SessionRepeatMode): Promise<void> {
     return this.handler.setRepeatMode(mode);
   }

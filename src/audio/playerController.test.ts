@@ -391,6 +391,26 @@ describe('player controller: position, end of list and re-attach', () => {
     expect(reopened.state.value).toMatchObject({ status: 'initial', isPlaying: true });
   });
 
+  it('"pause at track end" pauses at the end of the current track once, and says so', async () => {
+    const w = world();
+    const c = await playing(w);
+    const session = w.holder.session!;
+    let done = 0;
+    session.pauseAtTrackEnd(() => done++);
+    expect(w.engine().pauseAtItemEnd).toBe(true);
+    w.engine().advance();
+    expect(done).toBe(1);
+    expect(c.state.value).toMatchObject({ isPlaying: false, currentIndex: 1 });
+    c.resume();
+    w.engine().advance();
+    expect(done).toBe(1);
+    expect(c.state.value).toMatchObject({ isPlaying: true, currentIndex: 2 });
+    // Cancelled before the end: the engine plays on.
+    const cancel = session.pauseAtTrackEnd(() => done++);
+    cancel();
+    expect(w.engine().pauseAtItemEnd).toBe(false);
+  });
+
   it('two screens of the same activity show the same session; closing one leaves the other live', async () => {
     const w = world();
     const first = await playing(w);

@@ -45,6 +45,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   bufferedPosition = 0;
   duration: number | undefined;
   speed = 1;
+  volume = 1;
+  pauseAtItemEnd = false;
   loopMode: EngineLoopMode = 'off';
   shuffleModeEnabled = false;
   shuffleIndices: readonly PlaylistIndex[] = [];
@@ -146,6 +148,19 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     return Promise.resolve();
   }
 
+  setVolume(volume: number): Promise<void> {
+    this.calls.push(`setVolume ${volume}`);
+    this.volume = Math.min(1, Math.max(0, volume));
+    return Promise.resolve();
+  }
+
+  setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    this.calls.push(`setPauseAtItemEnd ${enabled}`);
+    this.pauseAtItemEnd = enabled;
+    this.emitEvent();
+    return Promise.resolve();
+  }
+
   setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.calls.push(`setShuffleModeEnabled ${enabled}`);
     this.shuffleModeEnabled = enabled;
@@ -214,9 +229,28 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.emitEvent();
   }
 
-  /** The current item plays to its end and the next index is reported (even past the end). */
+  /**
+   * The current item plays to its end and the next index is reported (even past the end). With
+   * "pause at item end" set it pauses as the engine would.
+   */
   advance(): void {
-    if (this.currentIndex !== undefined) this.moveTo(playlistIndex(this.currentIndex + 1));
+    if (this.currentIndex === undefined) return;
+    if (this.pauseAtItemEnd) {
+      this.pauseAtItemEnd = false;
+      this.playing = false;
+      this.playingSubject.next(false);
+      if (this.loopMode === 'one') {
+        this.position = 0;
+        this.positions.next(0);
+        this.emitEvent();
+        return;
+      }
+      const next = neighbour(this, this.sources.length, this.currentIndex, +1);
+      if (next !== undefined) this.moveTo(next);
+      else this.setProcessing('completed');
+      return;
+    }
+    this.moveTo(playlistIndex(this.currentIndex + 1));
   }
 
   /** The item fails as the element would: the error, then idle and not playing. */

@@ -16,4 +16,8 @@ export const fakeEngineHarness: EngineHarness = {
     tag,
   }),
   failCurrent: (engine) => (engine as FakeAudioEngine<string>).fail(),
+  finishCurrent: (engine) => {
+    (engine as FakeAudioEngine<string>).advance();
+    return Promise.resolve();
+  },
 };

@@ -11,6 +11,7 @@ import type {
 import type { PermissionStatus, Permissions } from '../platform/permissions/types';
 import {
   NotABooleanError,
+  NotAStringError,
   type Preferences,
   type PreferencesProvider,
 } from '../platform/preferences/types';
@@ -18,7 +19,7 @@ import type { HistoryPort } from '../app/navigation/navigator';
 import { Subject } from 'rxjs';
 
 export class FakePreferences implements Preferences, PreferencesProvider {
-  /** Raw stored values; anything that is not a boolean reads as "not a boolean". */
+  /** Raw stored values; a value of another type than asked for reads as that type's error. */
   readonly values = new Map<string, unknown>();
   failOpen = false;
   /** Gate for reads, so a test can observe state before a read completes. */
@@ -37,6 +38,19 @@ export class FakePreferences implements Preferences, PreferencesProvider {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    await this.readGate;
+    if (!this.values.has(key)) return undefined;
+    const v = this.values.get(key);
+    if (typeof v !== 'string') throw new NotAStringError(key);
+    return v;
+  }
+
+  setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     return Promise.resolve();
   }
@@ -175,6 +189,64 @@ export class FakeHistory implements HistoryPort {
   /** The user presses the browser's or phone's back button. */
   userBack(): void {
     this.back();
+  }
+}
+
+/**
+ * The browser's session history: entries with data and an address, Back and Forward landing
+ * later (as popstate does), and a reload that keeps the entries.
+ */
+export class FakeBrowserHistory implements HistoryPort {
+  entries: { data: unknown; path: string }[];
+  index = 0;
+  private listener: ((entry?: unknown) => void) | null = null;
+
+  constructor(path = '/', from?: FakeBrowserHistory) {
+    this.entries = from ? from.entries.map((e) => ({ ...e })) : [{ data: null, path }];
+    this.index = from ? from.index : 0;
+  }
+
+  /** The same tab reloaded: entries stay, the page (and its listener) is new. */
+  reloaded(): FakeBrowserHistory {
+    return new FakeBrowserHistory('/', this);
+  }
+
+  get path(): string {
+    return (this.entries[this.index] as { path: string }).path;
+  }
+
+  current() {
+    return this.entries[this.index] as { data: unknown; path: string };
+  }
+
+  pushState(data: unknown, url?: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { data, path: url ?? this.path }];
+    this.index++;
+  }
+
+  replaceState(data: unknown, url?: string): void {
+    this.entries[this.index] = { data, path: url ?? this.path };
+  }
+
+  back(): void {
+    this.go(-1);
+  }
+
+  forward(): void {
+    this.go(1);
+  }
+
+  onBack(listener: (entry?: unknown) => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+
+  private go(step: number): void {
+    const next = this.index + step;
+    if (next < 0 || next >= this.entries.length) return;
+    this.index = next;
+    const data = (this.entries[next] as { data: unknown }).data;
+    queueMicrotask(() => this.listener?.(data ?? null));
   }
 }
 

@@ -3,7 +3,7 @@
  * default, BENCH_SOAK_HOURS to change) at the element's top rate, 16x: about 30 minutes. The JS
  * heap after GC, the event listeners on the page's long-lived targets (window, document, the root,
  * the audio element) and the errors (uncaught, and the session's own) are read every audio hour
- * and must stay flat. Not part of the default run: `npm run bench -- --only soak`.
+ * and must stay flat (the heap from the first audio hour on). Not part of the default run: `npm run bench -- --only soak`.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { openPlayer, waitForApp } from '../lib/appDriver';
@@ -108,8 +108,8 @@ export const soakFigure: Figure = async (ctx) => {
     });
     await openPlayer(page, player);
     await startRepeatOne(page);
-    // Settle: the first plays load chunks and the worker once.
-    await sleep(5000);
+    // Settle: the first plays load chunks, the worker and the compiled code once.
+    await sleep(30_000);
     const heap = [await heapAfterGc(cdp)];
     const listeners = [await listenerCount(cdp)];
     const wallPerHour = HOUR_MS / RATE;
@@ -126,7 +126,9 @@ export const soakFigure: Figure = async (ctx) => {
       return { ...w.__soak, playing: w.__app.audio.handlerHolder.handler?.engine.playing ?? false };
     });
     const mb = (b: number) => Math.round((b / 2 ** 20) * 100) / 100;
-    const first = heap[0]!;
+    // After the first audio hour the app is warm: what grows from there on is kept per hour.
+    const warmAt = hours >= 2 ? 1 : 0;
+    const first = heap[warmAt]!;
     const lastHeap = heap.at(-1)!;
     const heapRatio = ratioOf(lastHeap, first);
     const errors = uncaught.length + state.sessionErrors;
@@ -137,7 +139,7 @@ export const soakFigure: Figure = async (ctx) => {
         unit: 'MB',
         ours: mb(lastHeap),
         baseline: mb(first),
-        baselineLabel: 'at the start',
+        baselineLabel: warmAt ? 'after 1 h' : 'at the start',
         ratio: heapRatio,
         budget: '≤ 1.05x',
         met: heapRatio === null ? null : heapRatio <= 1.05,

@@ -6,12 +6,16 @@ import { assetUrl } from '../assets';
 import { useServices } from '../context';
 import { css } from '../theme/derive';
 import { toMuiTheme } from '../theme/mui';
+import type { Theme } from '../theme/types';
+import { useStore } from '../../lib/useStore';
 import { useFrameSearch } from '../../screens/search/useFrameSearch';
 import { AppBarView, type LeadingControl } from './AppBarView';
 import { FrameContext, PageContext, type FrameValue } from './frameContext';
 
 // The drawer opens only on a tap: keep it out of the first bundle.
 const DrawerView = lazy(() => import('./DrawerView'));
+// Nothing plays at start-up (a resumed session comes after the first frame).
+const NowPlayingBar = lazy(() => import('../../screens/nowPlaying/NowPlayingBar'));
 
 export interface ActivityHostProps {
   readonly config: ActivityConfig;
@@ -105,11 +109,26 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
               </>
             )}
           </div>
+          <NowPlayingSlot route={config.route} theme={theme} />
           {banner}
         </div>
       </FrameContext.Provider>
     </ThemeProvider>
   );
+}
+
+/** The now-playing bar above the banner slot, while a session is active and this is not its player. */
+function NowPlayingSlot({ route, theme }: { route: string; theme: Theme }) {
+  const { audio } = useServices();
+  const shown = useStore(
+    audio.session.nowPlaying,
+    (now) => now !== undefined && now.route !== route,
+  );
+  return shown ? (
+    <Suspense fallback={null}>
+      <NowPlayingBar theme={theme} />
+    </Suspense>
+  ) : null;
 }
 
 /** The page, or the search results while a search is active, with a 200 ms cross-fade. */

@@ -6,6 +6,12 @@
 /** The player shows the cover at most about 390 CSS px wide at 3x; lock screens ask 96 to 512 px. */
 export const MAX_COVER_PX = 1024;
 
+/**
+ * Pictures larger than this (Chromium's largest canvas) are not decoded at all: a tag can claim
+ * any size, and a decode of 65535² would take gigabytes in the page's process.
+ */
+export const MAX_DECODED_PIXELS = 16384 * 16384;
+
 export interface PictureSize {
   readonly width: number;
   readonly height: number;
@@ -65,16 +71,19 @@ export async function fitCover(
   if (typeof createImageBitmap !== 'function') return picture;
   const blob = new Blob([picture as Uint8Array<ArrayBuffer>]);
   const declared = pictureSize(picture);
+  if (declared && (declared.width * declared.height > MAX_DECODED_PIXELS || declared.width === 0))
+    return undefined;
   let bitmap: ImageBitmap | undefined;
   try {
     if (declared && Math.max(declared.width, declared.height) > max) {
       const target = fittedSize(declared, max);
-      // Decoded straight to the target size where the decoder can scale (JPEG).
-      bitmap = await createImageBitmap(blob, {
-        resizeWidth: target.width,
-        resizeHeight: target.height,
-        resizeQuality: 'high',
-      });
+      bitmap =
+        (await decodeSmall(picture, target)) ??
+        (await createImageBitmap(blob, {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality: 'high',
+        }));
     } else {
       bitmap = await createImageBitmap(blob);
       if (Math.max(bitmap.width, bitmap.height) <= max) return picture;
@@ -104,5 +113,40 @@ export async function fitCover(
     return new Uint8Array(await out.arrayBuffer());
   } finally {
     bitmap.close();
+  }
+}
+
+/**
+ * A JPEG decoded at a fraction of its size by the decoder itself (WebCodecs `ImageDecoder`
+ * scales JPEG by 1/2 to 1/8 while decoding), so a 16000² cover never takes a gigabyte of
+ * pixels: the page's process would pay for that on its UI thread as well. Undefined where the
+ * platform has no such decoder or the picture is not a JPEG.
+ */
+async function decodeSmall(
+  picture: Uint8Array,
+  target: PictureSize,
+): Promise<ImageBitmap | undefined> {
+  if (picture[0] !== 0xff || picture[1] !== 0xd8 || typeof ImageDecoder !== 'function')
+    return undefined;
+  if (!(await ImageDecoder.isTypeSupported('image/jpeg'))) return undefined;
+  const decoder = new ImageDecoder({
+    data: picture as Uint8Array<ArrayBuffer>,
+    type: 'image/jpeg',
+    desiredWidth: target.width,
+    desiredHeight: target.height,
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, {
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
   }
 }

@@ -105,6 +105,16 @@ describe('covers fitted to the screen in the worker', () => {
     60_000,
   );
 
+  it('a picture claiming 65535² is not decoded: no cover, and the worker reads the next file', async () => {
+    const header = await greyPng(1, 1);
+    // The same PNG with its header's size raised; its one pixel of data says otherwise.
+    const claim = header.slice();
+    claim.set([0, 0, 0xff, 0xff, 0, 0, 0xff, 0xff], 16);
+    expect(await reader.read(await asMp3(claim, 'image/png'))).toBeUndefined();
+    const small = await gradientJpeg(300, 300);
+    expect(await reader.read(await asMp3(small, 'image/jpeg'))).toEqual(small);
+  });
+
   it('a cover within the bound comes as stored; one behind tag unsynchronisation too', async () => {
     const small = await gradientJpeg(600, 600);
     expect(await reader.read(await asMp3(small, 'image/jpeg'))).toEqual(small);

@@ -23,6 +23,8 @@ export interface EngineHarness {
   bad(tag: string): AudioSource<string>;
   /** What the platform does by itself once a bad item is asked to play (the double is told). */
   failCurrent(engine: AudioEngine<string>): void;
+  /** Lets the playing item reach its end (the double is told; the web engine seeks near it). */
+  finishCurrent(engine: AudioEngine<string>): Promise<void>;
 }
 
 export async function until(predicate: () => boolean, ms = 8000): Promise<void> {
@@ -166,6 +168,27 @@ export function describeEngineContract(harnesses: readonly EngineHarness[]): voi
       events.stop();
       await engine.dispose();
     });
+
+    it.each([
+      ['off', 1],
+      ['one', 0],
+    ] as const)(
+      'pause at item end with loop %s: the end pauses (on item %i) once, then plays on as before',
+      async (loop, after) => {
+        const { engine } = await setUp(['a', 'b']);
+        await engine.setLoopMode(loop);
+        await engine.setVolume(0.5);
+        expect(engine.volume).toBe(0.5);
+        await engine.setPauseAtItemEnd(true);
+        await engine.play();
+        await harness.finishCurrent(engine);
+        await until(() => !engine.playing);
+        expect(engine.currentIndex).toBe(after);
+        expect(engine.pauseAtItemEnd).toBe(false);
+        expect(engine.position).toBeLessThan(500);
+        await engine.dispose();
+      },
+    );
 
     it('dispose completes every stream', async () => {
       const { engine } = await setUp(['a']);

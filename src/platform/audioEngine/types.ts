@@ -87,6 +87,14 @@ export interface AudioEngine<T> {
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: EngineLoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Output volume from 0 to 1 (the sleep timer fades with it). */
+  setVolume(volume: number): Promise<void>;
+  /**
+   * Once: when the current item ends (with loop one, at the end of the pass), playback pauses
+   * instead of going on: on the next item, on the start of the same one with loop one, or
+   * completed after the last. The flag clears when it has acted.
+   */
+  setPauseAtItemEnd(enabled: boolean): Promise<void>;
   /** Draws a fresh shuffle order. */
   shuffle(): Promise<void>;
   seekToNext(): Promise<void>;
@@ -98,6 +106,8 @@ export interface AudioEngine<T> {
   readonly bufferedPosition: number;
   readonly duration: number | undefined;
   readonly speed: number;
+  readonly volume: number;
+  readonly pauseAtItemEnd: boolean;
   readonly loopMode: EngineLoopMode;
   readonly shuffleModeEnabled: boolean;
   readonly shuffleIndices: readonly PlaylistIndex[];

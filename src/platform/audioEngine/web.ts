@@ -34,7 +34,10 @@ export { ELEMENT_EVENTS };
 const POSITION_TICK_MS = 200;
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
-/** No new audio for this long while playing is an error the user sees (offline, a server that never answers). */
+/**
+ * This long while playing with the element standing still and no data arriving is an error the
+ * user sees (offline, a server that never answers).
+ */
 export const DEFAULT_STALL_MS = 8000;
 /** How long an element error may be followed by playback running on before it counts. */
 export const ERROR_GRACE_MS = 1500;
@@ -153,6 +156,8 @@ interface EngineRecord<T> {
   readonly processing: EngineProcessingState;
   readonly playing: boolean;
   readonly speed: number;
+  readonly volume: number;
+  readonly pauseAtItemEnd: boolean;
   readonly loop: EngineLoopMode;
   readonly shuffle: boolean;
   readonly order: readonly PlaylistIndex[];
@@ -174,6 +179,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     processing: 'idle',
     playing: false,
     speed: 1,
+    volume: 1,
+    pauseAtItemEnd: false,
     loop: 'off',
     shuffle: false,
     order: [],
@@ -239,6 +246,12 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   }
   get loopMode(): EngineLoopMode {
     return this.record.loop;
+  }
+  get volume(): number {
+    return this.record.volume;
+  }
+  get pauseAtItemEnd(): boolean {
+    return this.record.pauseAtItemEnd;
   }
   get shuffleModeEnabled(): boolean {
     return this.record.shuffle;
@@ -368,10 +381,31 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   setLoopMode(mode: EngineLoopMode): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    const el = this.owned;
-    if (el) el.loop = mode === 'one';
     this.commit({ loop: mode });
+    this.applyLoop();
     return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const v = Math.min(1, Math.max(0, volume));
+    const el = this.owned;
+    if (el) el.volume = v;
+    this.commit({ volume: v });
+    return Promise.resolve();
+  }
+
+  setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.commit({ pauseAtItemEnd: enabled });
+    this.applyLoop();
+    return Promise.resolve();
+  }
+
+  /** The element loops by itself with loop one, unless the end of this pass must pause. */
+  private applyLoop(): void {
+    const el = this.owned;
+    if (el) el.loop = this.record.loop === 'one' && !this.record.pauseAtItemEnd;
   }
 
   setShuffleModeEnabled(enabled: boolean): Promise<void> {
@@ -470,9 +504,18 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     }
     if (
       positionJump ||
-      (['processing', 'playing', 'index', 'duration', 'speed', 'loop', 'shuffle'] as const).some(
-        changed,
-      )
+      (
+        [
+          'processing',
+          'playing',
+          'index',
+          'duration',
+          'speed',
+          'loop',
+          'shuffle',
+          'pauseAtItemEnd',
+        ] as const
+      ).some(changed)
     )
       this.emitEvent();
   }
@@ -521,6 +564,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         this.positions.next(this.position);
         return;
       case 'progress':
+        // Data is arriving: a slow network is buffering, not stalled.
+        this.lastMoveAt = this.factory.clock.now();
         this.emitEvent();
         return;
       case 'pause':
@@ -572,6 +617,10 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   private onEnded(): void {
     const el = this.owned;
+    if (this.record.pauseAtItemEnd) {
+      this.pauseAtEnd(el);
+      return;
+    }
     if (this.record.loop === 'one' && el) {
       el.currentTime = 0;
       this.startElement();
@@ -583,6 +632,21 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       return;
     }
     this.commit({ processing: 'completed' }, true);
+  }
+
+  /** The end of the item with "pause at item end" set: stop where the next play should go on. */
+  private pauseAtEnd(el: HTMLAudioElement | undefined): void {
+    this.commit({ pauseAtItemEnd: false, playing: false });
+    this.applyLoop();
+    if (this.record.loop === 'one' && el) {
+      el.currentTime = 0;
+      this.positions.next(0);
+      this.emitEvent();
+      return;
+    }
+    const next = this.neighbour(+1);
+    if (next !== undefined) this.loadItem(next, 0);
+    else this.commit({ processing: 'completed' }, true);
   }
 
   private fail(error: PlayerException): void {
@@ -619,7 +683,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     // Without the element (another engine has it) the item waits, idle, for the next play.
     this.commit({ index, duration: undefined, processing: el ? 'loading' : 'idle' }, true);
     if (!el) return;
-    el.loop = this.record.loop === 'one';
+    this.applyLoop();
+    el.volume = this.record.volume;
     el.defaultPlaybackRate = this.record.speed;
     el.playbackRate = this.record.speed;
     const record = () => this.record;

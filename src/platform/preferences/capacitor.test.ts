@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferencesPlugin } from '../../test/fakeCapacitor';
 import { CapacitorPreferencesProvider } from './capacitor';
-import { NotABooleanError } from './types';
+import { NotABooleanError, NotAStringError } from './types';
 
 async function prefsWith(stored: Record<string, string>) {
   const plugin = new FakePreferencesPlugin();
@@ -48,5 +48,15 @@ describe('preferences over @capacitor/preferences', () => {
     plugin.failure = new Error('storage gone');
     await expect(prefs.getBool('licenseAgreementAccepted')).rejects.toThrow('storage gone');
     await expect(prefs.setBool('licenseAgreementAccepted', true)).rejects.toThrow('storage gone');
+  });
+
+  it('keeps texts as JSON text and tells other stored types apart', async () => {
+    const { plugin, prefs } = await prefsWith({ flag: 'true', odd: 'plain' });
+    await prefs.setString('resumePlayback', '{"a":1}');
+    expect(plugin.values.get('resumePlayback')).toBe('"{\\"a\\":1}"');
+    await expect(prefs.getString('resumePlayback')).resolves.toBe('{"a":1}');
+    await expect(prefs.getString('missing')).resolves.toBeUndefined();
+    await expect(prefs.getString('flag')).rejects.toBeInstanceOf(NotAStringError);
+    await expect(prefs.getString('odd')).rejects.toBeInstanceOf(NotAStringError);
   });
 });

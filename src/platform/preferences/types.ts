@@ -6,10 +6,21 @@ export class NotABooleanError extends Error {
   }
 }
 
+/** The stored value exists but is not a text. */
+export class NotAStringError extends Error {
+  constructor(key: string) {
+    super(`Preference "${key}" is not a string`);
+    this.name = 'NotAStringError';
+  }
+}
+
 export interface Preferences {
   /** Resolves undefined when nothing is stored; rejects with NotABooleanError for another type. */
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Resolves undefined when nothing is stored; rejects with NotAStringError for another type. */
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface PreferencesProvider {

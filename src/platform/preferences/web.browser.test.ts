@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotABooleanError } from './types';
+import { NotABooleanError, NotAStringError } from './types';
 import { PREFERENCE_PREFIX, WebPreferencesProvider } from './web';
 
 describe('web preferences over localStorage', () => {
@@ -13,6 +13,19 @@ describe('web preferences over localStorage', () => {
     await expect(prefs.getBool('k')).rejects.toBeInstanceOf(NotABooleanError);
     localStorage.setItem(PREFERENCE_PREFIX + 'k', 'not json');
     await expect(prefs.getBool('k')).rejects.toBeInstanceOf(NotABooleanError);
+  });
+
+  it('reads back texts and keeps booleans and texts apart under their keys', async () => {
+    localStorage.clear();
+    const prefs = await new WebPreferencesProvider().getInstance();
+    expect(await prefs.getString('s')).toBeUndefined();
+    await prefs.setString('s', '{"route":"/x"}');
+    expect(await prefs.getString('s')).toBe('{"route":"/x"}');
+    await prefs.setBool('b', true);
+    await expect(prefs.getString('b')).rejects.toBeInstanceOf(NotAStringError);
+    await expect(prefs.getBool('s')).rejects.toBeInstanceOf(NotABooleanError);
+    localStorage.setItem(PREFERENCE_PREFIX + 's', 'not json');
+    await expect(prefs.getString('s')).rejects.toBeInstanceOf(NotAStringError);
   });
 
   it('reports a write to full storage through its promise, without throwing', async () => {

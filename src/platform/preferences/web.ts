@@ -1,12 +1,43 @@
-import { NotABooleanError, type Preferences, type PreferencesProvider } from './types';
+import {
+  NotABooleanError,
+  NotAStringError,
+  type Preferences,
+  type PreferencesProvider,
+} from './types';
 
-/** Values are kept as JSON text under a prefix, so a stored non-boolean can be told apart. */
+/** Values are kept as JSON text under a prefix, so a stored value of another type can be told apart. */
 export const PREFERENCE_PREFIX = 'prefs.';
 
 export class WebPreferences implements Preferences {
   constructor(private readonly storage: Storage) {}
 
   getBool(key: string): Promise<boolean | undefined> {
+    return this.read(key).then((value) => {
+      if (value === undefined) return undefined;
+      if (typeof value !== 'boolean') throw new NotABooleanError(key);
+      return value;
+    });
+  }
+
+  /** A full or blocked storage rejects the promise; it never throws at the caller. */
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  getString(key: string): Promise<string | undefined> {
+    return this.read(key).then((value) => {
+      if (value === undefined) return undefined;
+      if (typeof value !== 'string') throw new NotAStringError(key);
+      return value;
+    });
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  /** The stored value; text that is not JSON is neither a boolean nor a string of ours. */
+  private read(key: string): Promise<unknown> {
     let raw: string | null;
     try {
       raw = this.storage.getItem(PREFERENCE_PREFIX + key);
@@ -14,18 +45,14 @@ export class WebPreferences implements Preferences {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     if (raw === null) return Promise.resolve(undefined);
-    let value: unknown;
     try {
-      value = JSON.parse(raw);
+      return Promise.resolve(JSON.parse(raw) as unknown);
     } catch {
-      value = raw;
+      return Promise.resolve({ raw });
     }
-    if (typeof value !== 'boolean') return Promise.reject(new NotABooleanError(key));
-    return Promise.resolve(value);
   }
 
-  /** A full or blocked storage rejects the promise; it never throws at the caller. */
-  setBool(key: string, value: boolean): Promise<void> {
+  private write(key: string, value: unknown): Promise<void> {
     try {
       this.storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
     } catch (error) {

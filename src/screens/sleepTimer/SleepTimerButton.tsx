@@ -8,14 +8,14 @@ import { shallowEqual } from '../../lib/store';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe } from '../player/context';
 import SleepTimerSheet from './SleepTimerSheet';
-import { sleepTimerLabel } from './sleepTimer';
+import { END_OF_TRACK_LABEL, sleepTimerLabel } from './sleepTimer';
 
 /** "Sleep timer", or the time left while one runs (a tap cancels it). Ignores taps while inactive. */
 export const SleepTimerButton = memo(function SleepTimerButton() {
   useRenderProbe('SleepTimerButton');
   const { controller, theme, sleepTimer, openModal } = usePlayerScreen();
   const isActive = useStore(controller.state, (s) => s.isActive);
-  const { remaining, running } = useStore(sleepTimer.state, (s) => s, shallowEqual);
+  const { remaining, running, endOfTrack } = useStore(sleepTimer.state, (s) => s, shallowEqual);
   const onBackground = theme.colorScheme.onBackground;
   const Icon = running ? Alarm : Timer;
   return (
@@ -40,7 +40,7 @@ export const SleepTimerButton = memo(function SleepTimerButton() {
         '&:hover': { borderColor: css(withOpacity(onBackground, 0.5)) },
       }}
     >
-      {running ? sleepTimerLabel(remaining) : 'Sleep timer'}
+      {running ? (endOfTrack ? END_OF_TRACK_LABEL : sleepTimerLabel(remaining)) : 'Sleep timer'}
     </Button>
   );
 });

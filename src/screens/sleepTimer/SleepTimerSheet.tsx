@@ -4,7 +4,7 @@ import { useId, useState } from 'react';
 import { textCss } from '../../app/theme/mui';
 import { css, withOpacity } from '../../app/theme/derive';
 import type { Theme } from '../../app/theme/types';
-import type { SleepTimer } from './sleepTimer';
+import { END_OF_TRACK_LABEL, type SleepTimer } from './sleepTimer';
 import { DurationWheels } from './WheelPicker';
 
 export interface SleepTimerSheetProps {
@@ -13,7 +13,7 @@ export interface SleepTimerSheetProps {
   readonly onClose: () => void;
 }
 
-/** The bottom sheet: a title, hours / minutes / seconds wheels from 0:00:00, "Cancel" and "OK". */
+/** The bottom sheet: a title, hours / minutes / seconds wheels from 0:00:00, "Cancel", "End of track" and "OK". */
 export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerSheetProps) {
   const [picked, setPicked] = useState(0);
   const titleId = useId();
@@ -78,6 +78,15 @@ export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerShe
         <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '16px 0' }}>
           <Button sx={{ ...button, color: css(theme.colorScheme.primary) }} onClick={onClose}>
             Cancel
+          </Button>
+          <Button
+            sx={{ ...button, color: css(theme.colorScheme.primary) }}
+            onClick={() => {
+              timer.startEndOfTrack();
+              onClose();
+            }}
+          >
+            {END_OF_TRACK_LABEL}
           </Button>
           <Button
             sx={{ ...button, color: css(theme.colorScheme.primary) }}

@@ -29,7 +29,7 @@ describe('SleepTimer', () => {
     expect(t.state.value.running).toBe(true);
     clock.advance(1);
     expect(pauses).toEqual(['pause']);
-    expect(t.state.value).toEqual({ remaining: 0, running: false });
+    expect(t.state.value).toEqual({ remaining: 0, running: false, endOfTrack: false });
     expect(clock.pendingTimers).toBe(0);
   });
 
@@ -77,7 +77,7 @@ describe('SleepTimer', () => {
     t.start();
     clock.advance(4000);
     t.cancel();
-    expect(t.state.value).toEqual({ remaining: 6, running: false });
+    expect(t.state.value).toEqual({ remaining: 6, running: false, endOfTrack: false });
     clock.advance(20_000);
     expect(pauses).toEqual([]);
     t.start();
@@ -85,6 +85,73 @@ describe('SleepTimer', () => {
     expect(t.state.value.remaining).toBe(0);
     clock.advance(1000);
     expect(pauses).toEqual(['pause']);
+  });
+
+  describe('fade-out and end of track', () => {
+    function fading() {
+      const clock = new FakeClock();
+      const log: string[] = [];
+      let volume = 1;
+      let finish: (() => void) | undefined;
+      const t = new SleepTimer(clock, () => log.push(`pause at volume ${volume}`), {
+        setVolume: (v) => {
+          volume = v;
+          if (v === 1) log.push('volume 1');
+        },
+        pauseAtTrackEnd: (done) => {
+          log.push('wait for the end');
+          finish = done;
+          return () => log.push('no more waiting');
+        },
+      });
+      return { clock, log, t, volume: () => volume, finish: () => finish?.() };
+    }
+
+    it.each([
+      ['a 40-s timer fades over its last 30 s', 40, 30],
+      ['a 10-s timer fades over the whole time', 10, 10],
+    ])('%s, pauses at zero volume, then the volume returns', (_name, seconds, fade) => {
+      const { clock, log, t, volume } = fading();
+      t.pick(seconds);
+      t.start();
+      clock.advance((seconds - fade) * 1000);
+      expect(volume()).toBe(1);
+      clock.advance((fade * 1000) / 2);
+      expect(volume()).toBeCloseTo(0.5, 1);
+      clock.advance((fade * 1000) / 2);
+      expect(volume()).toBe(0);
+      expect(log).toEqual([]);
+      clock.advance(1000);
+      expect(log).toEqual(['pause at volume 0', 'volume 1']);
+      expect(clock.pendingTimers).toBe(0);
+    });
+
+    it('cancelling mid-fade gives the volume back at once and pauses nothing', () => {
+      const { clock, log, t, volume } = fading();
+      t.pick(40);
+      t.start();
+      clock.advance(25_000);
+      expect(volume()).toBeLessThan(1);
+      t.cancel();
+      expect(volume()).toBe(1);
+      clock.advance(60_000);
+      expect(log).toEqual(['volume 1']);
+    });
+
+    it('"End of track" waits for the end of the track, then shows the timer as done', () => {
+      const { log, t } = fading();
+      t.startEndOfTrack();
+      expect(t.state.value).toMatchObject({ running: true, endOfTrack: true });
+      expect(log).toEqual(['wait for the end']);
+      const finish = fading();
+      finish.t.startEndOfTrack();
+      finish.finish();
+      expect(finish.t.state.value).toMatchObject({ running: false, endOfTrack: false });
+      // A tap on the running button stops the wait.
+      t.cancel();
+      expect(log).toEqual(['wait for the end', 'no more waiting']);
+      expect(t.state.value.running).toBe(false);
+    });
   });
 
   it('a second Ok restarts rather than running two tickers', () => {
