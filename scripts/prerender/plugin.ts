@@ -86,11 +86,15 @@ export function startAfterFirstPaint(html: string): string {
   return html.replace(
     entry[0],
     `<link rel="modulepreload" crossorigin href="${src}">` +
-      // A hidden page gets no animation frames: there the timer starts the app.
+      // It waits for the page's pictures and fonts (the load event) and a frame, so that its
+      // first long task cannot hold back their paint. A hidden page gets no animation frames and
+      // a slow network no early load event: there the timer starts the app.
       `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
       `s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
-      `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,1000)})()</script>`,
+      `function painted(){requestAnimationFrame(function(){setTimeout(go)})}` +
+      `if(document.readyState==='complete')painted();else addEventListener('load',painted);` +
+      `setTimeout(go,1000)})()</script>`,
   );
 }
 
