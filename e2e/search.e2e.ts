@@ -142,3 +142,43 @@ test("a player's own search lays its field over the app bar and pads its list", 
   await page.goBack();
   await expect.poll(() => currentRoute(page)).toBe(ids.DASHBOARD_ROUTE);
 });
+
+test('with results shown, Tab goes from the field to the results, never to the hidden page', async ({
+  page,
+  openApp,
+}) => {
+  await openWithoutAds(page, openApp);
+  /** Tabs until a search result has focus, failing if a hidden page's control takes it first. */
+  const tabToResult = async () => {
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (el?.closest('[aria-label="Search results"]')) return 'result';
+        if (el?.closest('[aria-hidden="true"], [inert]'))
+          return `hidden ${el.outerHTML.slice(0, 80)}`;
+        return 'other';
+      });
+      expect(at).not.toMatch(/^hidden/);
+      if (at === 'result') return;
+    }
+    throw new Error('Tab never reached the results');
+  };
+  // On the dashboard, the tiles under the results are out of the tab order.
+  let field = await openSearch(page);
+  await field.fill('chimes');
+  const dashResults = dashboard(page).getByRole('list', { name: 'Search results' });
+  await expect(dashResults.getByRole('button')).toHaveText([ids.WIND_CHIMES.title]);
+  await tabToResult();
+
+  // On a player, the hidden Play button can neither take focus nor start playback.
+  await dashResults.getByRole('button').first().click();
+  const player = section(page, ids.WIND_CHIMES.route);
+  field = await openSearch(page, player);
+  await field.fill('rain');
+  await expect(
+    player.getByRole('list', { name: 'Search results' }).getByRole('button').first(),
+  ).toBeVisible();
+  await tabToResult();
+  await expect(player.getByRole('button', { name: 'Pause' })).toHaveCount(0);
+});

@@ -305,6 +305,8 @@ export class PlaybackSession implements ArtworkHost {
   private checkEndOfList(position: number): void {
     const s = this.state.value;
     if (this.rewinding || s.currentIndex + 1 !== s.queue.length) return;
+    // With repeat on, the end of the last track is where the loop goes on, not a stop.
+    if (s.repeatMode !== 'none') return;
     const seconds = Math.trunc(position / 1000);
     if (Math.trunc(s.duration / 1000) !== seconds) return;
     if (seconds <= 1) return;

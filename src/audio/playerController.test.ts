@@ -342,6 +342,25 @@ describe('player controller: position, end of list and re-attach', () => {
     expect(c.state.value).toMatchObject({ isPlaying: true, currentIndex: index, position });
   });
 
+  it.each(['one', 'all'] as const)(
+    'no rewind with repeat %s: the last track reaching its end loops on',
+    async (mode) => {
+      const w = world();
+      const c = await playing(w);
+      const engine = w.engine();
+      await c.setRepeatMode(mode);
+      engine.advance();
+      engine.advance();
+      engine.setDuration(3000);
+      engine.calls.length = 0;
+      // A seek to the end (or the loop's last tick) lands in the last whole second.
+      engine.tick(3000);
+      await flush();
+      expect(engine.calls).toEqual([]);
+      expect(c.state.value).toMatchObject({ isPlaying: true, currentIndex: 2 });
+    },
+  );
+
   it('closing the screen leaves playback on; reopening shows the session as it is, with nothing patched', async () => {
     const w = world();
     const c = await playing(w);

@@ -152,7 +152,8 @@ export function BodySwitch({
   });
   return (
     <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      <div style={layer(!showResults)} aria-hidden={showResults || undefined}>
+      {/* Hidden under the results: out of the tab order too, not only out of sight. */}
+      <div style={layer(!showResults)} aria-hidden={showResults || undefined} inert={showResults}>
         {page}
       </div>
       {showResults ? <div style={layer(true)}>{results}</div> : null}

@@ -123,6 +123,8 @@ function DashboardPage({ config }: { config: DashboardActivityConfig }) {
           <main
             className="dashboard-body"
             aria-hidden={showingResults || undefined}
+            // Hidden under the results: out of the tab order too, not only out of sight.
+            inert={showingResults}
             style={{
               opacity: showingResults ? 0 : 1,
               pointerEvents: showingResults ? 'none' : 'auto',
@@ -168,6 +170,7 @@ function FadingLayer({ content, style }: { content: ReactNode; style: React.CSSP
       ref={layer}
       className="dashboard-results"
       aria-hidden={content ? undefined : true}
+      inert={!content}
       style={{ ...style, opacity: visible ? 1 : 0, pointerEvents: content ? 'auto' : 'none' }}
     >
       {content ?? kept}
