@@ -5,34 +5,62 @@ describe('entry script started after the first paint', () => {
   const page =
     '<head><script type="module" crossorigin src="/assets/index-AB12.js"></script></head>';
 
-  it('keeps the fetch early and starts the script once, after a frame or the fallback timer', () => {
+  /** Runs the bootstrap against stand-ins of the page; returns its hooks and what it added. */
+  function boot(readyState: string) {
     const out = startAfterFirstPaint(page);
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AB12.js">');
-    expect(out).not.toContain('<script type="module"');
     const inline = /<script>(.*)<\/script>/.exec(out)?.[1] ?? '';
     const added: string[] = [];
     const frames: (() => void)[] = [];
     const timers: (() => void)[] = [];
+    const loads: (() => void)[] = [];
     // The bootstrap is build output meant for the page: run it against stand-ins of the page.
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    const bootstrap = new Function('requestAnimationFrame', 'setTimeout', 'document', inline) as (
-      ...args: unknown[]
-    ) => void;
+    const bootstrap = new Function(
+      'requestAnimationFrame',
+      'setTimeout',
+      'addEventListener',
+      'document',
+      inline,
+    ) as (...args: unknown[]) => void;
     bootstrap(
       (cb: () => void) => frames.push(cb),
       (cb: () => void) => timers.push(cb),
+      (type: string, cb: () => void) => type === 'load' && loads.push(cb),
       {
+        readyState,
         createElement: () => ({}),
         head: {
           appendChild: (s: { src: string; type: string }) => added.push(`${s.type} ${s.src}`),
         },
       },
     );
-    expect(added).toEqual([]); // nothing runs before the first frame
+    return { out, added, frames, timers, loads };
+  }
+
+  it('keeps the fetch early and starts the script once, after the load event and a frame', () => {
+    const { out, added, frames, timers, loads } = boot('interactive');
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AB12.js">');
+    expect(out).not.toContain('<script type="module"');
+    expect(frames).toEqual([]); // pictures and fonts first
+    loads.forEach((l) => l());
     frames.forEach((f) => f());
-    timers.forEach((t) => t());
-    timers.forEach((t) => t());
+    expect(added).toEqual([]); // nothing runs in the frame itself
+    // The task after the frame, then the fallback timer: one start.
+    timers.slice(1).forEach((t) => t());
+    timers[0]?.();
     expect(added).toEqual(['module /assets/index-AB12.js']);
+  });
+
+  it('starts after a frame at once when the page has loaded already, or from the timer', () => {
+    const loaded = boot('complete');
+    expect(loaded.loads).toEqual([]);
+    loaded.frames.forEach((f) => f());
+    loaded.timers.slice(1).forEach((t) => t());
+    expect(loaded.added).toEqual(['module /assets/index-AB12.js']);
+    // Never loaded, never painted (a hidden page, a slow network): the fallback timer.
+    const stuck = boot('loading');
+    stuck.timers.forEach((t) => t());
+    expect(stuck.added).toEqual(['module /assets/index-AB12.js']);
   });
 
   it('leaves a page without the entry script alone', () => {

@@ -42,7 +42,8 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         const base = config?.base ?? '/';
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
         // Hidden from assistive technology and input: only the live page is to be used.
-        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${frame.html}${licenceMarkup(frame.licence)}</div>`;
+        // The dialog comes first, so that it is parsed and shown in the first paint with the page.
+        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${licenceMarkup(frame.licence)}${frame.html}</div>`;
         return startAfterFirstPaint(html)
           .replace('</head>', `  ${links}\n  </head>`)
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
@@ -85,11 +86,15 @@ export function startAfterFirstPaint(html: string): string {
   return html.replace(
     entry[0],
     `<link rel="modulepreload" crossorigin href="${src}">` +
-      // A hidden page gets no animation frames: there the timer starts the app.
+      // It waits for the page's pictures and fonts (the load event) and a frame, so that its
+      // first long task cannot hold back their paint. A hidden page gets no animation frames and
+      // a slow network no early load event: there the timer starts the app.
       `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
       `s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
-      `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,1000)})()</script>`,
+      `function painted(){requestAnimationFrame(function(){setTimeout(go)})}` +
+      `if(document.readyState==='complete')painted();else addEventListener('load',painted);` +
+      `setTimeout(go,1000)})()</script>`,
   );
 }
 
