@@ -13,13 +13,13 @@ export interface SeamReport {
   readonly recordedMs: number;
 }
 
-const SILENCE = 1 / 32768;
-
 /** Records `ms` of what `connect` feeds into the tap, then measures it. */
 export async function recordSeam(
   connect: (context: AudioContext, tap: AudioNode) => void | Promise<void>,
   ms: number,
 ): Promise<SeamReport> {
+  // Self-contained: the benchmark runs this function's source in the page.
+  const SILENCE = 1 / 32768;
   const context = new AudioContext();
   await context.resume();
   // ScriptProcessorNode is deprecated but needs no module file (the app's policy allows none).
