@@ -149,6 +149,22 @@ test.describe('keyboard and screen readers on the sample app', () => {
     await expect.poll(() => focused(page)).toBe('button[] About');
   });
 
+  test('the interstitial stand-in takes focus on "Close ad" with a visible ring; the player gets it next', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('sample');
+    await tabTo(page, new RegExp(`^button\\[\\] ${ids.OCEAN_WAVES.title}`));
+    await page.keyboard.press('Enter');
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await expectVisibleFocus(page);
+    await page.keyboard.press('Enter');
+    await expect(ad).toHaveCount(0);
+    await expect(visiblePage(page)).toHaveAttribute('data-route', ids.OCEAN_WAVES.route);
+    await expect.poll(() => focused(page)).toBe(`h1[] ${ids.OCEAN_WAVES.title}`);
+  });
+
   test('Escape closes the search like its back button and gives focus back to "Search"', async ({
     page,
     openApp,

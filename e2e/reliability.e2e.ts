@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -324,11 +325,12 @@ test.describe('storage and policy', () => {
     const directives = new Map(
       policy!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
-    // The app's origin and a hash for each inline start script, nothing else.
-    const [self, ...hashes] = directives.get('script-src') ?? [];
-    expect(self).toBe("'self'");
-    expect(hashes.length).toBeGreaterThan(0);
-    for (const hash of hashes) expect(hash).toMatch(/^'sha256-[\w+/]+=*'$/);
+    // The origin, and each inline script of the page by its hash: nothing else runs.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+    );
+    expect(inline.length).toBeGreaterThan(0);
+    expect(directives.get('script-src')).toEqual(["'self'", ...inline]);
     expect(directives.get('connect-src')).toEqual(
       expect.arrayContaining([
         'https://analytics.larkvale.example',

@@ -158,4 +158,50 @@ test.describe('one playback session, one truth', () => {
     await screen.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => requests).toBeGreaterThan(before);
   });
+
+  test('repeat one loops through Web Audio; the lock screen shows the track and its Pause works', async ({
+    page,
+    openApp,
+  }) => {
+    // The page cannot fire the lock screen's actions: keep what the app registers, to call it.
+    await page.addInitScript(() => {
+      const actions: Record<string, MediaSessionActionHandler | null> = {};
+      (window as unknown as { __mediaActions: typeof actions }).__mediaActions = actions;
+      const register = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        actions[action] = handler;
+        register(action, handler);
+      };
+    });
+    await openApp('sample');
+    await push(page, GENTLE_RAIN.route);
+    const screen = playerPage(page, GENTLE_RAIN.route);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    await screen.getByRole('button', { name: 'Repeat' }).click();
+    const stream = () =>
+      page.evaluate(
+        () => (window as unknown as Win).__app.platform.audioEngines.element.srcObject !== null,
+      );
+    await expect.poll(stream).toBe(true);
+    const at = (await element(page)).time;
+    await expect.poll(async () => (await element(page)).time).toBeGreaterThan(at + 0.5);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe(GENTLE_RAIN.trackTitle);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { __mediaActions: Record<string, MediaSessionActionHandler | null> }
+      ).__mediaActions['pause']?.({ action: 'pause' }),
+    );
+    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    expect((await element(page)).paused).toBe(true);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+
+    // Repeat off: back to the file on the element, where it was.
+    await screen.getByRole('button', { name: 'Repeat' }).click();
+    await expect.poll(stream).toBe(false);
+    await expect.poll(async () => (await element(page)).src).toContain(GENTLE_RAIN.trackPath);
+  });
 });

@@ -185,15 +185,25 @@ test.describe('sleep timer', () => {
     await expect(screen.getByRole('button', { name: 'End of track' })).toBeVisible();
     await page.evaluate(async () => {
       const engine = (window as unknown as Win).__app.audio.handlerHolder.handler!.engine;
-      await engine.seek((engine.duration ?? 0) - 2500);
+      while (engine.duration === undefined) await new Promise((r) => setTimeout(r, 50));
+      await engine.seek(engine.duration - 2500);
     });
     expect((await element(page)).paused).toBe(false);
     await expect.poll(async () => (await element(page)).paused, { timeout: 8000 }).toBe(true);
-    expect((await element(page)).time).toBeLessThan(0.5); // at the start of the next pass
+    const position = await page.evaluate(
+      () =>
+        (
+          (window as unknown as Win).__app.audio.handlerHolder.handler!.engine as unknown as {
+            position: number;
+          }
+        ).position,
+    );
+    expect(position).toBeLessThan(500); // at the start of the next pass
     await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
     // Once: playing again repeats as before.
+    const before = (await element(page)).time;
     await screen.getByRole('button', { name: 'Play' }).click();
-    await expect.poll(async () => (await element(page)).time).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await element(page)).time).toBeGreaterThan(before + 0.5);
   });
 });

@@ -25,6 +25,7 @@ import { rendersFigure } from './figures/renders';
 import { leakFigure, longTaskFigure } from './figures/trackChanges';
 import { searchFigure } from './figures/search';
 import { soakFigure } from './figures/soak';
+import { seamFigure } from './figures/seam';
 import { coversFigure } from './figures/covers';
 
 const FIGURES: [ids: string[], Figure][] = [
@@ -35,6 +36,7 @@ const FIGURES: [ids: string[], Figure][] = [
   [['6'], searchFigure],
   [['7'], leakFigure],
   [['8'], lighthouseFigure],
+  [['9'], seamFigure],
   [['covers'], coversFigure],
   [['soak'], soakFigure],
 ];

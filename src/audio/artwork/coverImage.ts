@@ -2,6 +2,7 @@
  * Cover pictures made fit for the screen, in the worker: the UI thread (and the lock screen)
  * gets at most MAX_COVER_PX on the longer side, so it never decodes a picture of 16000 px.
  */
+import { decodePngScaled } from './pngScaled';
 
 /** The player shows the cover at most about 390 CSS px wide at 3x; lock screens ask 96 to 512 px. */
 export const MAX_COVER_PX = 1024;
@@ -79,6 +80,7 @@ export async function fitCover(
       const target = fittedSize(declared, max);
       bitmap =
         (await decodeSmall(picture, target)) ??
+        (await pngSmall(picture, target)) ??
         (await createImageBitmap(blob, {
           resizeWidth: target.width,
           resizeHeight: target.height,
@@ -114,6 +116,16 @@ export async function fitCover(
   } finally {
     bitmap.close();
   }
+}
+
+/** A large PNG averaged down while it inflates (see pngScaled.ts). */
+async function pngSmall(
+  picture: Uint8Array,
+  target: PictureSize,
+): Promise<ImageBitmap | undefined> {
+  if (!isPng(picture) || typeof ImageData !== 'function') return undefined;
+  const pixels = await decodePngScaled(picture, target).catch(() => undefined);
+  return pixels ? createImageBitmap(pixels) : undefined;
 }
 
 /**

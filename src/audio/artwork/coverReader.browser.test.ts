@@ -105,6 +105,28 @@ describe('covers fitted to the screen in the worker', () => {
     60_000,
   );
 
+  it('a large PNG is averaged down in its colours, transparency kept', async () => {
+    const canvas = new OffscreenCanvas(2048, 1024);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c0392b';
+    context.fillRect(0, 0, 1024, 1024);
+    context.fillStyle = 'rgba(36, 113, 163, 0.5)';
+    context.fillRect(1024, 0, 1024, 1024);
+    const png = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+    );
+    const picture = await reader.read(await asMp3(png, 'image/png'));
+    const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
+    expect([bitmap.width, bitmap.height]).toEqual([1024, 512]);
+    const probe = new OffscreenCanvas(1024, 512).getContext('2d')!;
+    probe.drawImage(bitmap, 0, 0);
+    const at = (x: number) => [...probe.getImageData(x, 256, 1, 1).data];
+    expect(at(256)).toEqual([0xc0, 0x39, 0x2b, 255]);
+    const [r, g, b, a] = at(768);
+    expect([r, g, b]).toEqual([36, 113, 163].map((v): unknown => expect.closeTo(v, -0.6)));
+    expect(a).toBeCloseTo(128, -0.6);
+  });
+
   it('a picture claiming 65535² is not decoded: no cover, and the worker reads the next file', async () => {
     const header = await greyPng(1, 1);
     // The same PNG with its header's size raised; its one pixel of data says otherwise.

@@ -71,6 +71,7 @@ export class SharedAudioElement {
 /** Empties the element: no source, nothing buffered, no network. */
 export function unload(el: HTMLAudioElement): void {
   el.pause();
+  el.srcObject = null;
   el.removeAttribute('src');
   el.load();
 }

@@ -3,6 +3,8 @@ import { firstValueFrom, filter, type Observable } from 'rxjs';
 import shortA from '../../audio/fixtures/short-a.mp3?url';
 import shortB from '../../audio/fixtures/short-b.mp3?url';
 import tone3s from '../../audio/fixtures/tone-3s.mp3?url';
+import rainLoop from '../../../apps/sample/assets/downloaded_assets/audioplayer_1718870655_7518882140/file_1718870688214.mp3?url';
+import { recordSeam, type SeamReport } from '../../test/seamProbe';
 import notAudio from '../../audio/fixtures/not-audio.mp3?url';
 import hlsTone from '../../audio/fixtures/hls/tone.m3u8?url';
 import dashTone from '../../audio/fixtures/dash/tone.mpd?url';
@@ -404,5 +406,100 @@ describe('web audio engine: when the element stops, and when it does not', () =>
     expect(await error).toMatchObject({ code: 3, message: 'OnMediaSinkAudioError', index: 0 });
     expect(engine.playing).toBe(false);
     delete (factory.element as { error?: unknown }).error;
+  });
+});
+
+describe('web audio engine: repeat one without a seam', () => {
+  const engines: AudioEngine<string>[] = [];
+  afterEach(async () => {
+    await Promise.all(engines.splice(0).map((e) => e.dispose()));
+  });
+  const asset = (url: string): AudioSource<string> => ({
+    kind: 'uri',
+    uri: `asset:///${url.replace(/^\//, '')}`,
+    format: 'progressive',
+    tag: url,
+  });
+
+  it('loops a packaged file through Web Audio into the element; pause, seek and loop off follow', async () => {
+    const factory = new WebAudioEngineFactory({ clock: systemClock, assetBase: '/' });
+    const engine = factory.create<string>();
+    engines.push(engine);
+    await engine.setAudioSource(factory.playlist([asset(tone3s)]));
+    await engine.setLoopMode('one');
+    await engine.play();
+    await until(() => factory.element.srcObject !== null);
+    await within(engine.position$, (p) => p > 2500);
+    await within(engine.position$, (p) => p < 1000); // round the seam
+    expect(engine.duration).toBeCloseTo(3000, -2);
+    expect(factory.element.paused).toBe(false);
+
+    await engine.pause();
+    const at = engine.position;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(Math.abs(engine.position - at)).toBeLessThan(30);
+    await engine.seek(2000);
+    expect(engine.position).toBeCloseTo(2000, -2);
+    await engine.play();
+    await within(engine.position$, (p) => p > 2200);
+
+    await engine.setLoopMode('off');
+    await until(() => factory.element.srcObject === null && factory.element.src !== '');
+    const done = await within(
+      engine.playbackEvent$.pipe(filter(isEvent)),
+      (e) => e.processingState === 'completed',
+    );
+    expect(done.currentIndex).toBe(0);
+  });
+});
+
+describe('the seam of a looping track (printed beside the plain element)', () => {
+  it('repeat one leaves no silent run over 1 ms at the loop point; a looping <audio> does', async () => {
+    const factory = new WebAudioEngineFactory({ clock: systemClock, assetBase: '/' });
+    const engine = factory.create<string>();
+    const source: AudioSource<string> = {
+      kind: 'uri',
+      uri: `asset:///${rainLoop.replace(/^\//, '')}`,
+      format: 'progressive',
+      tag: 'rain',
+    };
+    await engine.setAudioSource(factory.playlist([source]));
+    await engine.setLoopMode('one');
+    await engine.play();
+    await until(() => factory.element.srcObject !== null && engine.duration !== undefined);
+    // Near the end first, settled, so the recording holds the seam and not the seek. A machine
+    // under load can drop a block of the tap's own transport (silence that is not the seam):
+    // the seam is the same at every pass, so the cleanest of three passes is the figure.
+    const passes: SeamReport[] = [];
+    for (let i = 0; i < 3 && !passes.some((p) => p.longestSilenceMs <= 1); i++) {
+      await engine.seek(engine.duration! - 1500);
+      await new Promise((r) => setTimeout(r, 200));
+      passes.push(
+        await recordSeam((context, tap) => {
+          context.createMediaStreamSource(factory.element.srcObject as MediaStream).connect(tap);
+        }, 2500),
+      );
+    }
+    const ours = passes.reduce((a, b) => (b.longestSilenceMs < a.longestSilenceMs ? b : a));
+    await engine.dispose();
+
+    const plain = new Audio(rainLoop);
+    plain.loop = true;
+    await new Promise((r) => plain.addEventListener('loadedmetadata', r, { once: true }));
+    const theirs = await recordSeam(async (context, tap) => {
+      context.createMediaElementSource(plain).connect(tap);
+      plain.currentTime = plain.duration - 1.3;
+      await plain.play();
+    }, 2500);
+    plain.pause();
+    console.log(
+      `Seam of the rain loop: engine ${ours.longestSilenceMs.toFixed(2)} ms of silence ` +
+        `(${passes.length} pass(es)), ` +
+        `largest step ${ours.largestStep.toFixed(3)} (median ${ours.medianStep.toFixed(3)}); ` +
+        `plain looping <audio> ${theirs.longestSilenceMs.toFixed(2)} ms, ` +
+        `largest step ${theirs.largestStep.toFixed(3)} (median ${theirs.medianStep.toFixed(3)})`,
+    );
+    expect(ours.recordedMs).toBeGreaterThan(1500);
+    expect(ours.longestSilenceMs).toBeLessThanOrEqual(1);
   });
 });

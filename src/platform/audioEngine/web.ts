@@ -6,6 +6,7 @@ import { uriSourceFormat } from './format';
 import { loadCaching } from './loaders/caching';
 import { loadDash } from './loaders/dash';
 import { loadHls } from './loaders/hls';
+import { LoopOutput, loadLoop, type LoopBackend } from './loaders/loop';
 import { progressiveLoader, type Backend, type LoadContext } from './loaders/types';
 import {
   drawShuffleOrder,
@@ -67,6 +68,11 @@ export interface WebAudioEngineOptions {
   readonly createElement?: () => HTMLAudioElement;
   /** How long playing may go without the element advancing before it is an error. */
   readonly stallMs?: number;
+  /**
+   * Repeat one loops packaged files through Web Audio, without the element's gap at the seam
+   * (default: where the browser can route Web Audio into the element).
+   */
+  readonly gaplessLoop?: boolean;
 }
 
 /** Engines over ONE shared `<audio>` element whose src is swapped per item (see element.ts). */
@@ -78,6 +84,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
   readonly nativeHls: boolean;
   readonly stallMs: number;
   readonly shared: SharedAudioElement;
+  readonly loopOutput: LoopOutput | undefined;
 
   constructor(options: WebAudioEngineOptions) {
     this.clock = options.clock;
@@ -88,6 +95,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
     this.nativeHls = options.nativeHls ?? true;
     this.stallMs = options.stallMs ?? DEFAULT_STALL_MS;
     this.shared = new SharedAudioElement(options.createElement ?? (() => new Audio()));
+    this.loopOutput = (options.gaplessLoop ?? LoopOutput.available) ? new LoopOutput() : undefined;
   }
 
   create<T>(): AudioEngine<T> {
@@ -198,6 +206,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private lastTime = -1;
   private lastMoveAt = 0;
   private suspect: SuspectError | undefined;
+  /** The loop's position at the last tick. */
+  private loopAt = 0;
 
   private readonly events = new BehaviorSubject<PlaybackEvent>({
     processingState: 'idle',
@@ -270,6 +280,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     const { processing, duration } = this.record;
     if (processing === 'completed' && duration !== undefined) return duration;
     if (this.pendingPosition !== undefined) return this.pendingPosition;
+    const loop = this.loopBackend;
+    if (loop) return loop.position();
     if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) return el.currentTime * 1000;
     return this.storedPosition;
   }
@@ -330,6 +342,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   pause(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.owned?.pause();
+    this.loopBackend?.pause();
     this.commit({ playing: false }, true);
     return Promise.resolve();
   }
@@ -354,6 +367,13 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     }
     const el = this.owned;
     this.watchFrom(el);
+    const loop = this.loopBackend;
+    if (loop) {
+      loop.seek(target);
+      this.positions.next(target);
+      this.emitEvent();
+      return Promise.resolve();
+    }
     if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) {
       el.currentTime = target / 1000;
       this.pendingPosition = undefined;
@@ -376,6 +396,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       el.playbackRate = speed;
     }
     this.commit({ speed });
+    this.reloadForLoop();
     return Promise.resolve();
   }
 
@@ -383,6 +404,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     if (this.disposed) return Promise.resolve();
     this.commit({ loop: mode });
     this.applyLoop();
+    this.reloadForLoop();
     return Promise.resolve();
   }
 
@@ -400,6 +422,33 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.commit({ pauseAtItemEnd: enabled });
     this.applyLoop();
     return Promise.resolve();
+  }
+
+  private get loopBackend(): LoopBackend | undefined {
+    const backend = this.backend;
+    return backend && 'position' in backend ? (backend as LoopBackend) : undefined;
+  }
+
+  /** Whether the current item loops through Web Audio: repeat one on a packaged file. */
+  private wantsGaplessLoop(source: AudioSource<T> | undefined): boolean {
+    return (
+      this.factory.loopOutput !== undefined &&
+      this.record.loop === 'one' &&
+      // The graph's stream plays at the element's own rate: other speeds stay on the element.
+      this.record.speed === 1 &&
+      source?.kind === 'uri' &&
+      source.format === 'progressive' &&
+      source.uri.startsWith('asset:///')
+    );
+  }
+
+  /** Repeat one switched on or off, or another speed: the item changes path. */
+  private reloadForLoop(): void {
+    const { index, processing } = this.record;
+    if (index === undefined || processing === 'idle' || !this.owned) return;
+    const source = this.record.sequence[index];
+    if (this.wantsGaplessLoop(source) === (this.loopBackend !== undefined)) return;
+    this.loadItem(index, this.position);
   }
 
   /** The element loops by itself with loop one, unless the end of this pass must pause. */
@@ -543,6 +592,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         return;
       case 'loadedmetadata':
       case 'durationchange': {
+        // A looping stream from Web Audio has no length of its own: the buffer's is kept.
+        if (el.srcObject) return;
         if (this.pendingPosition !== undefined && type === 'loadedmetadata') {
           if (this.pendingPosition > 0) el.currentTime = this.pendingPosition / 1000;
           this.pendingPosition = undefined;
@@ -638,6 +689,15 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private pauseAtEnd(el: HTMLAudioElement | undefined): void {
     this.commit({ pauseAtItemEnd: false, playing: false });
     this.applyLoop();
+    const loop = this.loopBackend;
+    if (loop) {
+      el?.pause();
+      loop.pause();
+      loop.seek(0);
+      this.positions.next(0);
+      this.emitEvent();
+      return;
+    }
     if (this.record.loop === 'one' && el) {
       el.currentTime = 0;
       this.positions.next(0);
@@ -700,16 +760,19 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     };
     // Streams are many small files: a caching item that is a stream plays as a stream, uncached.
     const format = source.kind === 'caching' ? uriSourceFormat(source.uri) : source.format;
+    const loopOutput = this.factory.loopOutput;
     const loading =
-      format === 'hls'
-        ? loadHls(ctx, this.factory.nativeHls)
-        : format === 'dash'
-          ? loadDash(ctx)
-          : source.kind === 'caching'
-            ? loadCaching(ctx, this.factory.cache)
-            : this.factory.takePreloaded(ctx.url)
-              ? this.adoptPreloaded(el)
-              : progressiveLoader(ctx);
+      loopOutput && this.wantsGaplessLoop(source)
+        ? loadLoop(ctx, loopOutput, position)
+        : format === 'hls'
+          ? loadHls(ctx, this.factory.nativeHls)
+          : format === 'dash'
+            ? loadDash(ctx)
+            : source.kind === 'caching'
+              ? loadCaching(ctx, this.factory.cache)
+              : this.factory.takePreloaded(ctx.url)
+                ? this.adoptPreloaded(el)
+                : progressiveLoader(ctx);
     loading.then(
       (backend) => {
         if (!ctx.isCurrent()) {
@@ -718,6 +781,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         }
         this.backend = backend;
         el.playbackRate = this.record.speed;
+        if (backend && 'position' in backend) {
+          const loop = backend as LoopBackend;
+          this.pendingPosition = undefined;
+          this.commit({ duration: loop.duration, processing: 'ready' }, true);
+        }
         if (!backend?.startsItself) this.startElement();
       },
       (e: unknown) => {
@@ -756,8 +824,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   private startElement(): void {
     const el = this.owned;
-    if (!el || !this.record.playing || !el.getAttribute('src')) return;
+    if (!el || !this.record.playing || (!el.getAttribute('src') && !el.srcObject)) return;
     this.watchFrom(el);
+    this.loopBackend?.resume();
     el.play().catch((e: unknown) => {
       const name = e instanceof DOMException ? e.name : '';
       // AbortError: the src was swapped meanwhile; NotSupportedError arrives as an error event.
@@ -810,6 +879,17 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private tick(): void {
     const { playing, processing } = this.record;
     if (!playing) return;
+    const loop = this.loopBackend;
+    if (loop) {
+      // The buffer loops by itself: a pass ends where the position goes back.
+      const at = loop.position();
+      const wrapped = at < this.loopAt;
+      this.loopAt = at;
+      if (wrapped && this.record.pauseAtItemEnd) {
+        this.pauseAtEnd(this.owned);
+        return;
+      }
+    }
     if (processing === 'ready' || processing === 'buffering') this.positions.next(this.position);
     const el = this.owned;
     if (!el || processing === 'idle' || processing === 'completed') return;
