@@ -114,7 +114,7 @@ test.describe('from a folder of tracks to a built app', () => {
     const waves = page.locator('section[data-route^="/audioplayer_"]').filter({ visible: true });
     const [shore] = TEST_TRACKS.waves.tracks;
     await expect(waves.getByRole('main').getByRole('heading', { name: shore })).toBeVisible();
-    await waves.getByRole('button', { name: 'Play' }).click();
+    await waves.getByRole('main').getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await playing(page)).title, { timeout: 10_000 }).toBe(shore);
     const wavesCover = waves.getByRole('img', { name: 'Cover' });
     await expect
