@@ -66,7 +66,8 @@ async function expectVisibleFocus(page: Page): Promise<void> {
   // The same control with its ring taken away (focus stays, so a dialog's trap keeps still).
   const ringless = await page.addStyleTag({
     content:
-      '[data-ringless], [data-ringless]::after { outline: none !important; box-shadow: none !important; }',
+      // Repeated attribute: more specific than any focus rule of the app.
+      '[data-ringless][data-ringless][data-ringless], [data-ringless][data-ringless][data-ringless]::after { outline: none !important; box-shadow: none !important; }',
   });
   await page.evaluate(() => {
     const active = document.activeElement as HTMLElement;

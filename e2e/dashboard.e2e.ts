@@ -71,6 +71,11 @@ test('the sample grid: a full-width heading, six square tiles three to a row, a 
   expect(card.height + 2 * margin).toBeCloseTo(2 * cell, 0);
   expect(card.y - margin).toBeCloseTo(firstRowTop + 2 * cell, 0);
 
+  // A tile is named by what it shows, title then subtitle, as two words apart.
+  await expect(
+    dashboard(page).getByRole('button', { name: 'Gentle Rain Soft rainfall', exact: true }),
+  ).toBeVisible();
+
   // Caption band: at least 67 high, both lines present.
   const band = dashboard(page)
     .getByRole('button', { name: 'Gentle Rain' })

@@ -114,6 +114,7 @@ test.describe('from a folder of tracks to a built app', () => {
     const waves = page.locator('section[data-route^="/audioplayer_"]').filter({ visible: true });
     const [shore] = TEST_TRACKS.waves.tracks;
     await expect(waves.getByRole('main').getByRole('heading', { name: shore })).toBeVisible();
+    // The now-playing bar below offers the other player's session; this is the player's own.
     await waves.getByRole('main').getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await playing(page)).title, { timeout: 10_000 }).toBe(shore);
     const wavesCover = waves.getByRole('img', { name: 'Cover' });

@@ -324,10 +324,11 @@ test.describe('storage and policy', () => {
     const directives = new Map(
       policy!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
-    expect(directives.get('script-src')).toEqual([
-      "'self'",
-      expect.stringMatching(/^'sha256-[\w+/]+=*'$/),
-    ]);
+    // The app's origin and a hash for each inline start script, nothing else.
+    const [self, ...hashes] = directives.get('script-src') ?? [];
+    expect(self).toBe("'self'");
+    expect(hashes.length).toBeGreaterThan(0);
+    for (const hash of hashes) expect(hash).toMatch(/^'sha256-[\w+/]+=*'$/);
     expect(directives.get('connect-src')).toEqual(
       expect.arrayContaining([
         'https://analytics.larkvale.example',

@@ -295,6 +295,42 @@ test.describe('the licence dialog', () => {
   });
 });
 
+test.describe('the licence gate with full storage', () => {
+  test('ACCEPT goes on without an uncaught error; the dialog returns at the next launch', async ({
+    page,
+    openApp,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openApp('sample', { acceptLicence: false });
+    await page.evaluate(() => {
+      // Down to the last bytes, so no preference fits any more.
+      let n = 0;
+      for (const size of [256 * 1024, 8 * 1024, 256, 8, 1]) {
+        const filler = 'x'.repeat(size);
+        try {
+          for (;;) localStorage.setItem(`fill${n++}`, filler);
+        } catch {
+          // this size no longer fits
+        }
+      }
+    });
+    const dialog = page.getByRole('dialog', { name: 'Privacy Policy' });
+    await dialog.getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('Could not store licenseAgreementAccepted')))
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await page.reload();
+    await page.waitForFunction(() => '__app' in window);
+    await expect(page.getByRole('dialog', { name: 'Privacy Policy' })).toBeVisible();
+    await page.evaluate(() => localStorage.clear());
+  });
+});
+
 test.describe('interstitials and the back control', () => {
   const ANALYTICS = 'https://analytics.larkvale.example/**';
   const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });

@@ -28,7 +28,8 @@ export async function startSoundServer(): Promise<SoundServer> {
     [
       '-n', // no default configuration: only the modules below
       '--daemonize=no',
-      '--exit-idle-time=-1',
+      // gone two minutes after its last client, should the lane itself be killed
+      '--exit-idle-time=120',
       '--use-pid-file=no',
       '--disable-shm=yes',
       '--log-target=stderr',

@@ -18,7 +18,8 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   const proc = startProcess(
     'Xvfb',
     bin,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    // -terminate: it ends with its last client, should the lane itself be killed
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-terminate'],
     {
       extraFds: 1,
     },

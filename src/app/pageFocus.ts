@@ -66,7 +66,8 @@ export class PageFocus {
       if (how !== 'ifLost' && !lost && page?.contains(active) && active !== page) return;
       const target = page ? this.target(key, page, how) : undefined;
       if (target) {
-        target.focus({ preventScroll: how === 'heading' });
+        // The page keeps its own scroll position; focus must not move it.
+        target.focus({ preventScroll: true });
         if (this.doc.activeElement === target) return;
       }
       if (Date.now() - started < WAIT_MS) frame = requestAnimationFrame(attempt);

@@ -108,7 +108,7 @@ function createAudioServices(
             }),
         );
         const handler = await service.start(initialIndex, initialQueue);
-        // A session starts when the user presses Play.
+        // A session starts when the user presses Play (or one played before is restored).
         firstPlay.played();
         return handler;
       },

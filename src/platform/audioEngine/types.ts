@@ -138,7 +138,8 @@ export interface AudioEngineFactory {
   preload?(uri: string): void;
   /**
    * Starts the preloaded file at once (called from the tap's own handler, before the session
-   * exists); false when `uri` is not what was preloaded.
+   * exists). Settles once the sound runs (or could not start); null when `uri` is not what was
+   * preloaded.
    */
-  playPreloaded?(uri: string): boolean;
+  playPreloaded?(uri: string): Promise<void> | null;
 }

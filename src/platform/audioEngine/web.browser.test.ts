@@ -234,7 +234,8 @@ describe('web audio engine over one audio element', () => {
       await until(() => el.readyState >= 3);
       expect(el.paused).toBe(true);
       // The tap's handler, before any session exists.
-      expect(factory.playPreloaded(asset(tone3s))).toBe(true);
+      await expect(factory.playPreloaded(asset(tone3s))).resolves.toBeUndefined();
+      expect(el.paused).toBe(false);
       await until(() => el.currentTime > 0.3);
       const reached = el.currentTime;
       await engine.setAudioSource(factory.playlist([assetSource(tone3s)]));
@@ -253,13 +254,13 @@ describe('web audio engine over one audio element', () => {
     it('is not made while an engine holds the element, nor played for another file', async () => {
       const engine = make();
       factory.preload(asset(shortA));
-      expect(factory.playPreloaded(asset(shortB))).toBe(false);
+      expect(factory.playPreloaded(asset(shortB))).toBeNull();
       await engine.setAudioSource(factory.playlist([uri(tone3s)]));
       await engine.play();
       await within(engine.position$, (p) => p > 100);
       factory.preload(asset(shortB));
       expect(factory.element.src).toBe(absolute(tone3s));
-      expect(factory.playPreloaded(asset(shortA))).toBe(false);
+      expect(factory.playPreloaded(asset(shortA))).toBeNull();
       expect(engine.playing).toBe(true);
     });
 

@@ -116,13 +116,12 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
     this.preloaded = url;
   }
 
-  playPreloaded(uri: string): boolean {
+  playPreloaded(uri: string): Promise<void> | null {
     const el = this.shared.element;
     const url = this.absolute(this.resolve(uri));
-    if (this.shared.claimed || this.preloaded !== url || el.src !== url) return false;
+    if (this.shared.claimed || this.preloaded !== url || el.src !== url) return null;
     // A refusal (no gesture) shows up again when the engine itself calls play().
-    el.play().catch(() => undefined);
-    return true;
+    return el.play().catch(() => undefined);
   }
 
   /** True, once, when the element still holds `url` from a preload: the loader leaves it as it is. */

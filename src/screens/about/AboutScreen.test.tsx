@@ -23,7 +23,8 @@ async function showAbout(over: Partial<AboutActivityConfig>) {
       <NavigatorView />
     </ServicesContext.Provider>,
   );
-  await screen.findByText('VERSION 2.0.10 / 1.0.0');
+  // The page is a lazy chunk: its first import can take a while on a busy machine.
+  await screen.findByText('VERSION 2.0.10 / 1.0.0', undefined, { timeout: 10_000 });
   return { launcher, scroller: document.querySelector<HTMLElement>('.about-scroll')! };
 }
 

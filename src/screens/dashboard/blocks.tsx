@@ -102,7 +102,8 @@ export function BlockCard({
         <span className="block-card-band" style={{ backgroundColor: css(block.bandColor) }}>
           <span className="block-card-line" style={title}>
             {block.title}
-          </span>
+          </span>{' '}
+          {/* The space keeps the spoken name "title subtitle", not one run-together word. */}
           <span className="block-card-line" style={subtitle}>
             {block.subtitle}
           </span>

@@ -96,7 +96,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
       panel,
       output: {
         preload: (id) => engines.preload?.(id),
-        play: (id) => engines.playPreloaded?.(id) ?? false,
+        play: (id) => engines.playPreloaded?.(id) ?? null,
       },
       openModal: (render: (close: () => void) => ReactNode) =>
         services.navigator.pushModal((close) => (

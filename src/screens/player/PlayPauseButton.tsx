@@ -62,6 +62,8 @@ export function playPausePath(t: number): string {
 }
 
 const RING = 50;
+/** The longest the session waits for a readied file to sound before it starts anyway. */
+const SESSION_WAIT_MS = 500;
 const RING_STROKE = 2;
 
 /** Play or pause in a ring; the ring spins while the session loads. */
@@ -120,9 +122,24 @@ export const PlayPauseButton = memo(function PlayPauseButton() {
             return;
           }
           const s = controller.state.value;
-          // Sound first: the readied file starts in the tap itself; the session follows.
-          if (!s.isActive && s.selectedItem) output?.play(s.selectedItem.id);
-          background(controller.play(controller.activityId, s.playlist), 'Play');
+          const start = () =>
+            background(controller.play(controller.activityId, s.playlist), 'Play');
+          // Sound first: the readied file starts in the tap itself, and the session (media
+          // service, handler, playlist) starts once it sounds, so it does not hold the sound back.
+          const sounding = !s.isActive && s.selectedItem ? output?.play(s.selectedItem.id) : null;
+          if (!sounding) {
+            start();
+            return;
+          }
+          // A file that never starts (a stalled network) must not keep the session from starting.
+          let started = false;
+          const once = () => {
+            if (started) return;
+            started = true;
+            start();
+          };
+          void sounding.then(once);
+          setTimeout(once, SESSION_WAIT_MS);
         }}
         sx={{
           position: 'absolute',

@@ -44,7 +44,11 @@ function Modals({ modals }: { modals: Store<readonly Modal[]> }) {
   );
 }
 
-function renderScreen(controller: FakePlayerController) {
+function renderScreen(
+  controller: FakePlayerController,
+  /** What the output's play returns: the readied file sounding. */
+  sounding: () => Promise<void> = () => Promise.resolve(),
+) {
   const clock = new FakeClock();
   const frames = new FakeFrames();
   const panel = new AnimationValue(200, frames);
@@ -62,7 +66,7 @@ function renderScreen(controller: FakePlayerController) {
       preload: (id) => output.push(`preload ${id}`),
       play: (id) => {
         output.push(`play ${id} after ${controller.calls.length} calls`);
-        return true;
+        return sounding();
       },
     },
     theme: fixtureTheme,
@@ -204,7 +208,7 @@ describe('an inactive screen', () => {
     expect(entries.every((e) => e.getAttribute('aria-disabled') === 'true')).toBe(true);
   });
 
-  it('play starts the selected track in the output within the tap, then the playlist from it', () => {
+  it('play starts the selected track in the output within the tap, then the playlist from it once it sounds', async () => {
     const controller = FakePlayerController.loaded(tracks, {
       selectedIndex: 2,
       selectedItem: tracks[2],
@@ -212,6 +216,22 @@ describe('an inactive screen', () => {
     const { output } = renderScreen(controller);
     fireEvent.click(button('Play'));
     expect(output).toEqual([`play ${tracks[2]!.id} after 0 calls`]);
+    expect(controller.calls).toEqual([]);
+    await act(() => Promise.resolve());
+    expect(controller.calls).toEqual([
+      { op: 'play', activityId: controller.activityId, tracks: tracks.map((t) => t.id) },
+    ]);
+  });
+});
+
+describe('a readied file that never sounds', () => {
+  it('holds the session back at most half a second, and starts it once', async () => {
+    const controller = FakePlayerController.loaded(tracks, { selectedItem: tracks[0] });
+    renderScreen(controller, () => new Promise<void>(() => undefined));
+    fireEvent.click(button('Play'));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(controller.calls).toEqual([]);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(controller.calls).toEqual([
       { op: 'play', activityId: controller.activityId, tracks: tracks.map((t) => t.id) },
     ]);

@@ -28,8 +28,11 @@ export type ScreenController = Pick<
 export interface PreloadedOutput {
   /** Readies the file of a track that a tap on Play would start. */
   preload(id: string): void;
-  /** Starts that file within the tap itself; false when it is not the one readied. */
-  play(id: string): boolean;
+  /**
+   * Starts that file within the tap itself; settles once the sound runs (or could not start),
+   * null when it is not the one readied.
+   */
+  play(id: string): Promise<void> | null;
 }
 
 export interface PlayerScreenValue {
