@@ -93,6 +93,12 @@ describe('web ads stand-in', () => {
     ).rejects.toThrow(/No fill/);
   });
 
+  it('offline, as with a real ad network, no interstitial loads', async () => {
+    const sdk = new WebAdsSdk({ latencyMs: 0, isOnline: () => false });
+    await expect(loadInterstitial(sdk)).rejects.toThrow(/No network/);
+    expect(adDialog()).toBeNull();
+  });
+
   it('with ads=slow-init answers only after the slow delay', async () => {
     const sdk = new WebAdsSdk({ preview: 'slow-init', latencyMs: 0, slowInitMs: 200 });
     const started = performance.now();

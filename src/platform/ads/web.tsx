@@ -42,6 +42,8 @@ export interface WebAdsOptions {
   /** Initialisation time with `slow-init`: beyond the 3-second limit. */
   readonly slowInitMs?: number;
   readonly doc?: Document;
+  /** Whether the device is online: like a real ad network, nothing loads without one. */
+  readonly isOnline?: () => boolean;
 }
 
 let serial = 0;
@@ -51,8 +53,10 @@ export class WebAdsSdk implements AdsSdk {
   private readonly latencyMs: number;
   private readonly slowInitMs: number;
   private readonly doc: Document;
+  private readonly isOnline: () => boolean;
 
   constructor(options: WebAdsOptions = {}) {
+    this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
     this.preview = options.preview ?? 'fill';
     this.latencyMs = options.latencyMs ?? 0;
     this.slowInitMs = options.slowInitMs ?? 5000;
@@ -74,14 +78,21 @@ export class WebAdsSdk implements AdsSdk {
 
   loadInterstitial(_adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
     setTimeout(() => {
-      if (this.preview === 'no-fill')
+      if (!this.isOnline())
+        callbacks.onFailedToLoad(new Error('No network (web placeholder, offline)'));
+      else if (this.preview === 'no-fill')
         callbacks.onFailedToLoad(new Error('No fill (web placeholder, ads=no-fill)'));
       else callbacks.onLoaded(new WebInterstitialAd(this.doc, this.preview === 'fail-show'));
     }, this.latencyMs);
   }
 
   createBanner(_adUnitId: string, size: AdSize, listener: BannerListener): BannerAd {
-    return new WebBannerAd(size, listener, this.preview === 'no-fill', this.latencyMs);
+    return new WebBannerAd(
+      size,
+      listener,
+      () => this.preview === 'no-fill' || !this.isOnline(),
+      this.latencyMs,
+    );
   }
 }
 
@@ -202,7 +213,7 @@ class WebBannerAd implements BannerAd {
   constructor(
     readonly size: AdSize,
     private readonly listener: BannerListener,
-    private readonly noFill: boolean,
+    private readonly noFill: () => boolean,
     private readonly latencyMs: number,
   ) {}
 
@@ -210,7 +221,7 @@ class WebBannerAd implements BannerAd {
     if (this.state.value !== 'idle') return;
     this.state.set('loading');
     setTimeout(() => {
-      if (this.state.value === 'loading') this.state.set(this.noFill ? 'failed' : 'loaded');
+      if (this.state.value === 'loading') this.state.set(this.noFill() ? 'failed' : 'loaded');
     }, this.latencyMs);
   }
 
