@@ -135,6 +135,8 @@ test.describe('drawer app', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
     await expect(drawer).toBeVisible();
+    // The modal panel around it is a named dialog too.
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
     await expect(drawer.getByRole('separator')).toHaveCount(2);
     await expect(drawer.getByRole('button', { name: 'About' })).toBeVisible();
     const entries = drawer.getByRole('button');

@@ -30,6 +30,8 @@ export default function DrawerView({ drawer, theme, onClose }: DrawerViewProps) 
       onClose={onClose}
       slotProps={{
         paper: {
+          // The drawer's panel is a modal dialog: it carries the menu's name too.
+          'aria-label': 'Navigation menu',
           elevation: 16,
           sx: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
         },
