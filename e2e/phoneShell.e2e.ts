@@ -166,6 +166,16 @@ async function routeAnalytics(page: Page) {
   return pings;
 }
 
+/** The shell build inside the stand-in bridge, licence already accepted; resolves with the pings. */
+async function openAccepted(page: Page, serveApp: (name: string) => Promise<{ url: string }>) {
+  const pings = await routeAnalytics(page);
+  await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
+  const server = await serveApp(SHELL_APP);
+  await page.goto(server.url);
+  await page.waitForFunction(() => '__app' in window);
+  return pings;
+}
+
 test.describe('phone shell build', () => {
   test.describe.configure({ mode: 'serial' });
 
@@ -246,11 +256,7 @@ test.describe('phone shell build', () => {
     page,
     serveApp,
   }) => {
-    const pings = await routeAnalytics(page);
-    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
-    const server = await serveApp(SHELL_APP);
-    await page.goto(server.url);
-    await page.waitForFunction(() => '__app' in window);
+    const pings = await openAccepted(page, serveApp);
     await expect.poll(() => pings.length).toBe(1);
     // iOS reports resign-active (the tracking prompt, Control Center) as inactive: no trip away.
     await emit(page, 'App', 'appStateChange', { isActive: false });
@@ -266,11 +272,7 @@ test.describe('phone shell build', () => {
     page,
     serveApp,
   }) => {
-    await routeAnalytics(page);
-    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
-    const server = await serveApp(SHELL_APP);
-    await page.goto(server.url);
-    await page.waitForFunction(() => '__app' in window);
+    await openAccepted(page, serveApp);
     /** The ad unit of the banner on screen after every native call so far, or null. */
     const shownBanner = async () => {
       let current: string | null = null;
@@ -304,11 +306,7 @@ test.describe('phone shell build', () => {
     page,
     serveApp,
   }) => {
-    await routeAnalytics(page);
-    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
-    const server = await serveApp(SHELL_APP);
-    await page.goto(server.url);
-    await page.waitForFunction(() => '__app' in window);
+    await openAccepted(page, serveApp);
     await push(page, ids.GENTLE_RAIN.route);
     const screen = page.locator(`section[data-route="${ids.GENTLE_RAIN.route}"]`);
     await screen.getByRole('button', { name: 'Play' }).click();
@@ -347,11 +345,7 @@ test.describe('phone shell build', () => {
     page,
     serveApp,
   }) => {
-    await routeAnalytics(page);
-    await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
-    const server = await serveApp(SHELL_APP);
-    await page.goto(server.url);
-    await page.waitForFunction(() => '__app' in window);
+    await openAccepted(page, serveApp);
     await push(page, ids.GENTLE_RAIN.route);
     const screen = page.locator(`section[data-route="${ids.GENTLE_RAIN.route}"]`);
     await screen.getByRole('button', { name: 'Set as...' }).click();
