@@ -8,8 +8,11 @@ import { createServices } from './services';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
-function mount(config: AppConfig) {
-  const services = createServices(config, fakePlatform(), new FakeHistory());
+function mount(config: AppConfig, { licenceAccepted = false } = {}) {
+  const platform = fakePlatform();
+  // Accepted before, the licence dialog never comes to hide the pages from the queries.
+  if (licenceAccepted) platform.preferences.values.set('licenseAgreementAccepted', true);
+  const services = createServices(config, platform, new FakeHistory());
   // React logs the boundary's catch; the app's own capture is its root callback's business.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   render(<RootView services={services} />);
@@ -51,7 +54,7 @@ describe('a configuration without a valid first page', () => {
   );
 
   it('a later page missing from the route table shows the failure with a way back', async () => {
-    const services = mount(sample);
+    const services = mount(sample, { licenceAccepted: true });
     await flush();
     act(() => services.navigator.pushNamed('/gone'));
     const back = await screen.findByRole('button', { name: 'Go back' });

@@ -17,6 +17,7 @@ import {
 } from '../platform/preferences/types';
 import type { HistoryPort } from '../app/navigation/navigator';
 import { Subject } from 'rxjs';
+import { FakeAudioEngineFactory } from './fakeAudio';
 
 export class FakePreferences implements Preferences, PreferencesProvider {
   /** Raw stored values; a value of another type than asked for reads as that type's error. */
@@ -267,6 +268,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   const prefs = new FakePreferences();
   return {
     app: new FakeAppControl(),
+    // Player screens reach the engines as soon as they mount (to preload the first track).
+    audioEngines: new FakeAudioEngineFactory(),
     clock: new FakeClock(),
     device: { platform: 'other', androidApiLevel: () => Promise.reject(new Error('not android')) },
     errorReporter: new FakeErrorReporter(),
