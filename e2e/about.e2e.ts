@@ -43,8 +43,10 @@ test('About shows the version line, title and developer, and opens the developer
   const screen = about(page);
   await expect(screen.getByRole('heading', { name: 'About', level: 1 })).toBeVisible();
   await expect(screen.getByText('VERSION 2.0.10 / 1.0.0', { exact: true })).toBeVisible();
-  await expect(screen.getByRole('heading', { name: ids.APP_TITLE })).toBeVisible();
-  await expect(screen.getByRole('heading', { name: ids.DEVELOPER_NAME })).toBeVisible();
+  // One h1 per page (the app bar's); the app's name and the developer's below it.
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveCount(1);
+  await expect(screen.getByRole('heading', { name: ids.APP_TITLE, level: 2 })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: ids.DEVELOPER_NAME, level: 3 })).toBeVisible();
   // About keeps only its own action.
   await expect(screen.getByRole('button', { name: 'Search' })).toHaveCount(0);
 

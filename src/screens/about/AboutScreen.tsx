@@ -66,9 +66,10 @@ export function AboutBody({ config }: { config: AboutActivityConfig }) {
         {gap(32)}
         <p style={text('overline')}>{`VERSION ${app.builderVersion} / ${app.versionName}`}</p>
         {gap(24)}
-        <h1 style={{ ...text('headline4'), ...padded }}>{app.title}</h1>
+        {/* The app bar's title is the page's one h1; these sit below it. */}
+        <h2 style={{ ...text('headline4'), ...padded }}>{app.title}</h2>
         {gap(4)}
-        <h2 style={{ ...text('headline5'), ...padded }}>{config.developerName}</h2>
+        <h3 style={{ ...text('headline5'), ...padded }}>{config.developerName}</h3>
         {grow(1)}
         {gap(8)}
         <Button
