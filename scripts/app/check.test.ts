@@ -33,8 +33,8 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
     const out = recorder();
     const asked: string[] = [];
     const registry = {
-      exists: (_root: string, spec: string) => {
-        asked.push(spec);
+      exists: (_root: string, release: string) => {
+        asked.push(release);
         return Promise.resolve(false);
       },
     };

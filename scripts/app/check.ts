@@ -6,7 +6,7 @@
 import type { AppConfig, ViewContext } from '../../src/app/config/types';
 import { DEFAULT_ARTWORK_KEY } from '../../src/audio/artwork/artworkService';
 import { OPENABLE_SCHEMES, schemeOf } from '../../src/platform/urlLauncher/web';
-import { FONTSOURCE_MAJOR, fontPackageName } from '../fonts/fontPackages.ts';
+import { fontPackageName, wantedRelease } from '../fonts/fontPackages.ts';
 
 export type Severity = 'error' | 'warning';
 
@@ -249,7 +249,6 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
 
   const visitFontFamily = (family: string, path: string) => {
     const packageName = fontPackageName(family);
-    const spec = `${packageName}@${FONTSOURCE_MAJOR}`;
     const state = facts.fontPackages.get(family);
     if (packageName === undefined)
       error(
@@ -260,15 +259,15 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     else if (state === 'absent')
       error(
         path,
-        `Font family "${family}" is not carried by the build: the registry has no ${spec}.`,
+        `Font family "${family}" is not carried by the build: the registry has no ${wantedRelease(packageName)}.`,
         'Choose another family of the catalogue.',
       );
     else if (state === 'unverified')
       report(
         'warning',
         path,
-        `Font family "${family}" is not installed, and the registry could not be asked for ${spec}.`,
-        `Run npm install --save-exact ${spec} (the build installs it when the registry answers).`,
+        `Font family "${family}" is not installed, and the registry could not be asked for ${wantedRelease(packageName)}.`,
+        `Run npm install --save-exact ${wantedRelease(packageName)} (the build installs it when the registry answers).`,
       );
   };
 

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { runnerImport } from 'vite';
 import { listFiles } from '../pwa/plugin.ts';
 import {
-  FONTSOURCE_MAJOR,
   fontPackageStatus,
   npmInstaller,
+  wantedRelease,
   type FontInstaller,
 } from '../fonts/fontPackages.ts';
 import {
@@ -72,9 +72,7 @@ export async function fontPackageStates(
       states.set(s.family, 'installed');
       continue;
     }
-    const found = await registry
-      .exists(ROOT, `${s.packageName}@${FONTSOURCE_MAJOR}`)
-      .catch(() => undefined);
+    const found = await registry.exists(ROOT, wantedRelease(s.packageName)).catch(() => undefined);
     states.set(s.family, found === undefined ? 'unverified' : found ? 'installable' : 'absent');
   }
   return states;

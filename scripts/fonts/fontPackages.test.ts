@@ -34,14 +34,15 @@ function putPackage(root: string, name: string, version: string): void {
 function fakeInstaller(missing: string[] = []) {
   const calls: string[][] = [];
   const installer: FontInstaller = {
-    install(root, specs) {
-      calls.push([...specs]);
-      const absent = specs.find((s) => missing.some((m) => s.startsWith(`${m}@`)));
+    install(root, releases) {
+      calls.push([...releases]);
+      const absent = releases.find((s) => missing.some((m) => s.startsWith(`${m}@`)));
       if (absent) return Promise.reject(new Error(`npm error 404 ${absent}`));
-      for (const spec of specs) putPackage(root, spec.slice(0, spec.lastIndexOf('@')), '5.3.0');
+      for (const release of releases)
+        putPackage(root, release.slice(0, release.lastIndexOf('@')), '5.3.0');
       return Promise.resolve();
     },
-    exists: (_root, spec) => Promise.resolve(!missing.some((m) => spec.startsWith(`${m}@`))),
+    exists: (_root, release) => Promise.resolve(!missing.some((m) => release.startsWith(`${m}@`))),
   };
   return { installer, calls };
 }

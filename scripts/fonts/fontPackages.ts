@@ -24,6 +24,9 @@ const CATALOGUE_FILE = path.join(ROOT, 'src/app/theme/fontCatalogue.json');
 /** The @fontsource major whose file layout the app loads ("400.css", "files/…-400-normal.woff2"). */
 export const FONTSOURCE_MAJOR = 5;
 
+/** What npm is asked for: the package in the supported major ("@fontsource/lato@5"). */
+export const wantedRelease = (packageName: string): string => `${packageName}@${FONTSOURCE_MAJOR}`;
+
 let catalogue: Readonly<Record<string, string>> | undefined;
 
 /** Family name → package folder under @fontsource (names match exactly, as at run time). */
@@ -105,9 +108,9 @@ export class FontPackageError extends Error {
 
 export interface FontInstaller {
   /** Installs the packages ("@fontsource/x@5") into `root`; rejects with npm's output. */
-  install(root: string, specs: readonly string[]): Promise<void>;
+  install(root: string, releases: readonly string[]): Promise<void>;
   /** Whether the registry has a release of the package in the supported major. */
-  exists(root: string, spec: string): Promise<boolean>;
+  exists(root: string, release: string): Promise<boolean>;
 }
 
 export interface EnsureFontPackagesOptions {
@@ -142,23 +145,26 @@ async function installMissing(
   installer: FontInstaller,
   log: (line: string) => void,
 ): Promise<string[]> {
-  const missing = status.filter((s) => s.installedVersion === undefined);
+  // Families without a package were refused before the lock was taken.
+  const missing = status.flatMap(({ family, packageName, installedVersion }) =>
+    packageName !== undefined && installedVersion === undefined ? [{ family, packageName }] : [],
+  );
   if (missing.length === 0) return [];
 
-  const specs = missing.map((s) => `${s.packageName}@${FONTSOURCE_MAJOR}`);
-  log(`Installing the font packages the configuration needs: ${specs.join(', ')}`);
+  const releases = missing.map((s) => wantedRelease(s.packageName));
+  log(`Installing the font packages the configuration needs: ${releases.join(', ')}`);
   try {
-    await installer.install(root, specs);
+    await installer.install(root, releases);
   } catch (error) {
     // Name the family the registry lacks, rather than npm's whole output.
     for (const s of missing) {
-      const spec = `${s.packageName}@${FONTSOURCE_MAJOR}`;
-      if (!(await installer.exists(root, spec).catch(() => true)))
-        throw new FontPackageError(s.family, `the registry has no package ${spec}`);
+      const release = wantedRelease(s.packageName);
+      if (!(await installer.exists(root, release).catch(() => true)))
+        throw new FontPackageError(s.family, `the registry has no package ${release}`);
     }
     throw new FontPackageError(
       missing[0]!.family,
-      `installing ${specs.join(', ')} failed: ${String(error)}`,
+      `installing ${releases.join(', ')} failed: ${String(error)}`,
     );
   }
   const installed = fontPackageStatus(
@@ -219,14 +225,14 @@ const npm = (cwd: string, args: readonly string[]) => {
  * node_modules from its registry tarball.
  */
 export const npmInstaller: FontInstaller = {
-  async install(root, specs) {
+  async install(root, releases) {
     await npm(root, [
       'install',
       '--package-lock-only',
       '--save-exact',
       '--no-audit',
       '--no-fund',
-      ...specs,
+      ...releases,
     ]);
     const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {
       packages?: Record<string, { version?: string }>;
@@ -235,8 +241,8 @@ export const npmInstaller: FontInstaller = {
     mkdirSync(path.join(root, 'node_modules'), { recursive: true });
     const work = mkdtempSync(path.join(root, 'node_modules', '.font-packages-'));
     try {
-      for (const spec of specs) {
-        const name = spec.slice(0, spec.lastIndexOf('@'));
+      for (const release of releases) {
+        const name = release.slice(0, release.lastIndexOf('@'));
         const version = lock.packages?.[`node_modules/${name}`]?.version;
         if (!version) throw new Error(`${name} is not in package-lock.json after the update`);
         const tarball = (await npm(work, ['pack', `${name}@${version}`, '--silent'])).trim();
@@ -252,9 +258,9 @@ export const npmInstaller: FontInstaller = {
       rmSync(work, { recursive: true, force: true });
     }
   },
-  async exists(root, spec) {
+  async exists(root, release) {
     try {
-      return (await npm(root, ['view', spec, 'version', '--json'])).trim() !== '';
+      return (await npm(root, ['view', release, 'version', '--json'])).trim() !== '';
     } catch (error) {
       if (/E404|is not in this registry|No match found/i.test(String(error))) return false;
       throw error;
