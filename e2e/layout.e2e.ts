@@ -31,7 +31,7 @@ function playerControls(screen: Locator): Record<string, Locator> {
     'Play/Pause': screen.getByRole('button', { name: /^(Play|Pause)$/ }),
     Next: screen.getByRole('button', { name: 'Next' }),
     'Track list': screen.getByRole('button', { name: 'Track list' }),
-    Seek: screen.locator('.MuiSlider-root'),
+    Seek: screen.locator('.seek-bar'),
     Speed: screen.getByRole('button', { name: '1.0x' }),
     'Sleep timer': screen.getByRole('button', { name: 'Sleep timer' }),
     Title: screen.getByRole('main').getByRole('heading', { name: ids.OCEAN_WAVES.trackTitle }),
