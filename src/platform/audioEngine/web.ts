@@ -33,6 +33,24 @@ import {
 export { ELEMENT_EVENTS };
 
 const POSITION_TICK_MS = 200;
+/** A move of this share of the item is published even within a second (a short item's thumb). */
+const POSITION_STEP = 1 / 20;
+
+/**
+ * Whether a tick's position tells listeners something the last published one did not: another
+ * whole second (what time labels show), a move back, or a move of 1/20 of the item. Four of five
+ * ticks of a long item are none of these, and each publication wakes every listener of the
+ * player's state.
+ */
+export function tickWorthPublishing(
+  last: number,
+  position: number,
+  duration: number | undefined,
+): boolean {
+  if (position < last || Math.trunc(position / 1000) !== Math.trunc(last / 1000)) return true;
+  if (duration === undefined || duration <= 0) return false;
+  return position - last >= duration * POSITION_STEP;
+}
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 /**
@@ -890,7 +908,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         return;
       }
     }
-    if (processing === 'ready' || processing === 'buffering') this.positions.next(this.position);
+    if (processing === 'ready' || processing === 'buffering') {
+      const position = this.position;
+      if (tickWorthPublishing(this.positions.value, position, this.record.duration))
+        this.positions.next(position);
+    }
     const el = this.owned;
     if (!el || processing === 'idle' || processing === 'completed') return;
     const now = this.factory.clock.now();

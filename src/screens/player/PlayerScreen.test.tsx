@@ -141,12 +141,13 @@ describe('rebuild rules', () => {
     expect(seek.getAttribute('aria-valuenow')).toBe('5000');
     expect(seek.getAttribute('aria-valuetext')).toBe('00:05');
     expect(Number(bar.style.getPropertyValue('--seek'))).toBeCloseTo(5000 / 180_000, 6);
-    // The remaining time turns at 5.2 s (02:54); a tick that changes neither label leaves the
-    // bar as it was drawn.
-    publish({ position: 5_200 });
+    // Within a second nothing is drawn: the time left turns with the elapsed time.
+    publish({ position: 5_800 });
+    expect(seek.getAttribute('aria-valuenow')).toBe('5000');
+    expect(screen.getByTestId('remaining-label').textContent).toBe('02:55');
+    publish({ position: 6_000 });
+    expect(seek.getAttribute('aria-valuenow')).toBe('6000');
     expect(screen.getByTestId('remaining-label').textContent).toBe('02:54');
-    publish({ position: 5_400 });
-    expect(seek.getAttribute('aria-valuenow')).toBe('5200');
     expect(counts()).toEqual(before);
   });
 

@@ -21,8 +21,8 @@ const times = (s: PlayerState) =>
 
 /**
  * The moving parts of the bar (thumb, filled track, the two labels, the slider's value) are
- * written straight to the elements: a position tick touches a custom property and, once a second,
- * two text nodes, without a React render. A draw that would change neither label writes nothing.
+ * written straight to the elements, without a React render: once a second, a custom property
+ * and two text nodes. A tick within the same second writes nothing.
  */
 class SeekDrawing {
   root: HTMLElement | null = null;
@@ -45,14 +45,17 @@ class SeekDrawing {
     return Math.max(0, Math.min(this.drag.value ?? this.position, this.max));
   }
 
-  /** Takes a published state; draws only when a label changes (or `force`). */
+  /**
+   * Takes a published state; draws when the elapsed time's label changes (or `force`). Both labels
+   * and the thumb move together, once a second: the time left is drawn with the elapsed time
+   * rather than on its own whole seconds, which would be a second frame each second.
+   */
   update(s: PlayerState, force = false): void {
     const { position, duration } = times(s);
     this.position = position;
     this.duration = duration;
-    const elapsed = timeLabel(position);
-    const remaining = timeLabel(duration - position);
-    if (force || elapsed !== this.shown.elapsed || remaining !== this.shown.remaining) this.draw();
+    if (force || this.max !== this.shown.max || timeLabel(position) !== this.shown.elapsed)
+      this.draw();
   }
 
   draw(): void {
@@ -68,17 +71,17 @@ class SeekDrawing {
     const shown = this.shown;
     const elapsed = timeLabel(this.position);
     const remaining = timeLabel(this.duration - this.position);
-    if (this.elapsed && elapsed !== shown.elapsed) this.elapsed.textContent = elapsed;
-    if (this.remaining && remaining !== shown.remaining) this.remaining.textContent = remaining;
+    if (elapsed !== shown.elapsed) setText(this.elapsed, elapsed);
+    if (remaining !== shown.remaining) setText(this.remaining, remaining);
     shown.elapsed = elapsed;
     shown.remaining = remaining;
     if (value === shown.value && max === shown.max) return;
-    shown.value = value;
-    shown.max = max;
     this.root?.style.setProperty('--seek', String(max > 0 ? value / max : 0));
     const thumb = this.thumb;
+    if (thumb && max !== shown.max) thumb.setAttribute('aria-valuemax', String(max > 0 ? max : 1));
+    shown.value = value;
+    shown.max = max;
     if (!thumb) return;
-    thumb.setAttribute('aria-valuemax', String(max > 0 ? max : 1));
     thumb.setAttribute('aria-valuenow', String(Math.round(value)));
     thumb.setAttribute('aria-valuetext', timeLabel(value));
   }
@@ -93,6 +96,14 @@ class SeekDrawing {
     if (getComputedStyle(root).direction === 'rtl') f = 1 - f;
     return Math.round(f * this.max);
   }
+}
+
+/** Changes a label's one text node in place (a new node would be styled and laid out anew). */
+function setText(el: HTMLElement | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text && !node.nextSibling) node.nodeValue = text;
+  else el.textContent = text;
 }
 
 /** Slider over the current item with the elapsed and the remaining time under its ends. */
@@ -153,7 +164,7 @@ export const SeekBar = memo(function SeekBar() {
   const caption = { ...textCss(theme.textTheme.caption), position: 'absolute', bottom: 0 } as const;
   const disabledColor = theme.colorScheme.brightness === 'dark' ? '#757575' : '#bdbdbd';
   return (
-    <div style={{ position: 'relative', height: 48, flex: 'none' }}>
+    <div className="seek-row">
       <div className="seek-pad">
         <span
           ref={(el) => {
