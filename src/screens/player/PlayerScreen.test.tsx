@@ -140,7 +140,8 @@ describe('rebuild rules', () => {
     expect(screen.getByTestId('remaining-label').textContent).toBe('02:55');
     expect(seek.getAttribute('aria-valuenow')).toBe('5000');
     expect(seek.getAttribute('aria-valuetext')).toBe('00:05');
-    expect(Number(bar.style.getPropertyValue('--seek'))).toBeCloseTo(5000 / 180_000, 6);
+    const lane = bar.querySelector<HTMLElement>('.seek-lane')!;
+    expect(lane.style.transform).toBe(`translateX(${(5000 / 180_000) * 100}%)`);
     // Within a second nothing is drawn: the time left turns with the elapsed time.
     publish({ position: 5_800 });
     expect(seek.getAttribute('aria-valuenow')).toBe('5000');

@@ -26,6 +26,8 @@ const times = (s: PlayerState) =>
  */
 class SeekDrawing {
   root: HTMLElement | null = null;
+  fill: HTMLElement | null = null;
+  lane: HTMLElement | null = null;
   thumb: HTMLElement | null = null;
   elapsed: HTMLElement | null = null;
   remaining: HTMLElement | null = null;
@@ -76,7 +78,10 @@ class SeekDrawing {
     shown.elapsed = elapsed;
     shown.remaining = remaining;
     if (value === shown.value && max === shown.max) return;
-    this.root?.style.setProperty('--seek', String(max > 0 ? value / max : 0));
+    // Transforms of two elements: a custom property on the bar would restyle its whole subtree.
+    const percent = (max > 0 ? value / max : 0) * 100;
+    if (this.lane) this.lane.style.transform = `translateX(${percent}%)`;
+    if (this.fill) this.fill.style.transform = `translateX(${percent - 100}%)`;
     const thumb = this.thumb;
     if (thumb && max !== shown.max) thumb.setAttribute('aria-valuemax', String(max > 0 ? max : 1));
     shown.value = value;
@@ -180,8 +185,20 @@ export const SeekBar = memo(function SeekBar() {
           onLostPointerCapture={onPointerCancel}
         >
           <span className="seek-rail" />
-          <span className="seek-track" />
-          <span className="seek-lane">
+          <span className="seek-track">
+            <span
+              ref={(el) => {
+                bar.fill = el;
+              }}
+              className="seek-fill"
+            />
+          </span>
+          <span
+            ref={(el) => {
+              bar.lane = el;
+            }}
+            className="seek-lane"
+          >
             <span
               ref={(el) => {
                 bar.thumb = el;
