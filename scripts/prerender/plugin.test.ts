@@ -37,9 +37,10 @@ describe('entry script started after the first paint', () => {
     return { out, added, frames, timers, loads };
   }
 
-  it('keeps the fetch early and starts the script once, after the load event and a frame', () => {
+  it('fetches and starts the script once, after the load event and a frame', () => {
     const { out, added, frames, timers, loads } = boot('interactive');
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AB12.js">');
+    // Nothing fetches it before: its bytes would compete with the pictures'.
+    expect(out).not.toContain('modulepreload');
     expect(out).not.toContain('<script type="module"');
     expect(frames).toEqual([]); // pictures and fonts first
     loads.forEach((l) => l());

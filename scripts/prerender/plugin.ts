@@ -84,8 +84,9 @@ const escapeHtml = (text: string): string =>
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * The entry script is fetched at once but runs only after the prerendered page has been
- * painted: a module script would otherwise run before the first paint and hold it back.
+ * The entry script is fetched and run once the page's pictures and fonts are in (the load event)
+ * and painted: its bytes and its first long task would otherwise hold back their arrival and
+ * their paint, while the page, hydrated later, already shows everything it will show.
  */
 export function startAfterFirstPaint(html: string): string {
   const entry = ENTRY_SCRIPT.exec(html);
@@ -93,11 +94,9 @@ export function startAfterFirstPaint(html: string): string {
   const src = entry[1] as string;
   return html.replace(
     entry[0],
-    `<link rel="modulepreload" crossorigin href="${src}">` +
-      // It waits for the page's pictures and fonts (the load event) and a frame, so that its
-      // first long task cannot hold back their paint. A hidden page gets no animation frames and
-      // a slow network no early load event: there the timer starts the app.
-      `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
+    // A hidden page gets no animation frames and a slow network no early load event: there the
+    // timer starts the app.
+    `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
       `s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
       `function painted(){requestAnimationFrame(function(){setTimeout(go)})}` +
