@@ -226,7 +226,8 @@ test.describe('the drawn first page becomes the live one', () => {
       await page.setViewportSize({ width, height: 844 });
       await page.addInitScript(markDrawnTiles);
       const server = await serveApp('sample');
-      await page.goto(server.url);
+      // No interstitial before the player.
+      await page.goto(`${server.url}/?ads=no-fill`);
       await page.waitForFunction(() => '__app' in window);
       // The first visit's licence: the live dialog replaced the drawn one.
       await expect(licenceDialog(page)).toBeVisible();
