@@ -7,6 +7,11 @@ import type { Figure } from '../lib/context';
 import { snapshot, STATIC_PATH } from './startUp';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+/** Scores the app is held to (the static copy of its first screen makes about 90). */
+const GOALS: Partial<Record<(typeof CATEGORIES)[number], number>> = {
+  performance: 90,
+  'best-practices': 100,
+};
 
 interface Audit {
   id: string;
@@ -124,8 +129,8 @@ export const lighthouseFigure: Figure = async (ctx) => {
       baseline: s,
       baselineLabel: 'static HTML copy',
       ratio: ratioOf(o, s),
-      budget: '',
-      met: null,
+      budget: GOALS[id] === undefined ? '' : `≥ ${GOALS[id]}`,
+      met: GOALS[id] === undefined ? null : o >= GOALS[id],
       runs,
       samples: { ours: ours.map((r) => r.scores[id]), baseline: statics.map((r) => r.scores[id]) },
       note:
