@@ -8,7 +8,7 @@ import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
 import { entryForRoute } from './config/lookup';
 import { ServicesContext } from './context';
-import { firstFrameWidthOf } from './firstFrame';
+import { dropStaticLicence, firstFrameWidthOf } from './firstFrame';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
 import { NavigatorView } from './NavigatorView';
@@ -71,7 +71,15 @@ export function RootView({ services, firstFrameWidth }: RootViewProps) {
             <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
           </Suspense>
         )),
-    });
+    }).then(
+      // The dialog index.html drew for a first visit goes when no live one takes its place (an
+      // answer stored where the page's inline check cannot read it, as in the phone shells).
+      (shown) => shown || dropStaticLicence(),
+      (error: unknown) => {
+        dropStaticLicence();
+        throw error;
+      },
+    );
     if ('requestIdleCallback' in window) window.requestIdleCallback(() => prefetchScreens());
     else setTimeout(prefetchScreens, 200);
   }, [config, platform, navigator]);

@@ -21,5 +21,6 @@ export const firstFrameWidthOf = (root: HTMLElement): number | undefined => {
  */
 export function dropStaticLicence(doc: Document = document): void {
   doc.querySelector('.first-frame')?.remove();
-  doc.getElementById('root')?.removeAttribute('inert');
+  const root = doc.getElementById('root');
+  if (root) root.inert = false;
 }
