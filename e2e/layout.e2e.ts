@@ -136,6 +136,18 @@ test.describe('layout on phones held either way', () => {
       const screen = await openPlaying(page);
       expect((await boxOf(screen.getByRole('img', { name: 'Cover' }))).height).toBeGreaterThan(100);
       await expectControlsClear(page, screen);
+      // The time labels lie over the bottom edge of the 48-px seek bar, 16 px in from its ends.
+      const row = await boxOf(screen.locator('.seek-row'));
+      expect(Math.round(row.height)).toBe(48);
+      for (const [id, side] of [
+        ['position-label', 'left'],
+        ['remaining-label', 'right'],
+      ] as const) {
+        const label = await boxOf(screen.getByTestId(id));
+        expect(Math.round(label.y + label.height), id).toBe(Math.round(row.y + row.height));
+        const inset = side === 'left' ? label.x - row.x : row.x + row.width - label.x - label.width;
+        expect(Math.round(inset), id).toBe(16);
+      }
     });
   }
 

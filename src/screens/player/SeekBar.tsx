@@ -126,7 +126,11 @@ export const SeekBar = memo(function SeekBar() {
   const disabled = Math.max(0, duration) <= 0;
 
   // After every render, and on every later state: the elements show the state of now.
-  useLayoutEffect(() => bar.update(controller.state.value, true));
+  useLayoutEffect(() => {
+    const root = bar.root;
+    if (root) root.toggleAttribute('data-rtl', getComputedStyle(root).direction === 'rtl');
+    bar.update(controller.state.value, true);
+  });
   useEffect(() => controller.state.subscribe((s) => bar.update(s)), [bar, controller]);
 
   const seekTo = (value: number) => {
