@@ -2,7 +2,7 @@
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ActivityConfig } from '../../app/config/types';
 import { useFrame } from '../../app/frame/frameContext';
 import { css, withOpacity } from '../../app/theme/derive';
@@ -18,6 +18,8 @@ export { search } from './search';
 
 const STANDARD_EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+/** The cross-fade between the page and the results (search.css holds the same). */
+const FADE_MS = 200;
 
 /**
  * A white bar over the toolbar, revealed from the right edge while search is open. It slides
@@ -73,7 +75,7 @@ export function SearchBar({ state, host }: { state: SearchState; host: SearchHos
 function SearchField({ state, open }: { state: SearchState; open: boolean }) {
   const { theme } = useFrame();
   const scheme = theme.colorScheme;
-  const [text, setText] = useState('');
+  // The text lives in the input itself: a keystroke renders the results, not the bar around them.
   const input = useRef<HTMLInputElement>(null);
 
   useLayoutEffect(() => {
@@ -89,7 +91,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
     () =>
       state.mode.subscribe((mode) => {
         if (mode.kind !== 'closed') return;
-        setText('');
+        if (input.current) input.current.value = '';
         state.onQueryChanged('');
       }),
     [state],
@@ -103,7 +105,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         title="Close search"
         sx={iconColor}
         onClick={() => {
-          setText('');
+          if (input.current) input.current.value = '';
           state.onQueryChanged('');
           state.closeSearch();
           focusSearchAction();
@@ -122,11 +124,8 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         autoCorrect="off"
         spellCheck={false}
         enterKeyHint="search"
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          state.onQueryChanged(e.target.value);
-        }}
+        defaultValue=""
+        onChange={(e) => state.onQueryChanged(e.target.value)}
         style={
           {
             ...textCss(theme.textTheme.subtitle1),
@@ -141,7 +140,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         title="Done"
         sx={iconColor}
         onClick={() => {
-          state.onQueryChanged(text);
+          state.onQueryChanged(input.current?.value ?? '');
           state.closeSearch();
           focusSearchAction();
         }}
@@ -159,26 +158,41 @@ export interface SearchResultsViewProps {
 }
 
 /**
- * The matching activities by title, or "No matches found". It reads the results itself, so a
- * keystroke re-renders the list and not the page around it. The list is short (one page of
- * plain rows), so it is drawn in the keystroke's own frame rather than deferred to the next.
+ * The matching activities by title, or "No matches found". Mounted with the search bar and kept:
+ * it reads the results itself and fades itself in and out (the host hides the page below), so a
+ * keystroke, even the first of a query, re-renders the list and not the page around it. The list
+ * is short (one page of plain rows), so it is drawn in the keystroke's own frame.
  */
 export function SearchResultsView({ state, host, onChoose }: SearchResultsViewProps) {
   const { theme } = useFrame();
   const onBackground = css(theme.colorScheme.onBackground);
   const current = useStore(state.results);
-  // Fading out after the query was cleared, the view keeps showing the last results.
-  const last = useRef<readonly ActivityConfig[]>([]);
-  if (current.kind === 'results') last.current = current.results;
+  const shown = current.kind === 'results';
+  // Fading out after the query was cleared, the view keeps showing the last results; once
+  // faded out it lets them go.
+  const last = useRef<readonly ActivityConfig[] | null>(null);
+  if (shown) last.current = current.results;
+  const [, faded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (shown) return;
+    // A timer rather than transitionend, which never comes when no transition runs.
+    const gone = setTimeout(() => {
+      if (last.current === null) return;
+      last.current = null;
+      faded();
+    }, FADE_MS);
+    return () => clearTimeout(gone);
+  }, [shown]);
   const results = last.current;
   return (
     // A tap anywhere outside a row takes focus from the field, which hides the keyboard.
     <div
-      className="search-results"
+      className={shown ? 'search-results search-results-shown' : 'search-results'}
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
       onClick={() => state.focus.release()}
-      style={{ position: 'absolute', inset: 0, background: 'transparent' }}
     >
-      {results.length === 0 ? (
+      {results === null ? null : results.length === 0 ? (
         <div
           style={{
             position: 'absolute',
@@ -214,9 +228,8 @@ function ResultList({ results, host, onChoose }: ResultListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useBounceOverscroll(scroller, content);
-  const [shown, setShown] = useState({ of: results, count: RESULT_PAGE });
   // A new result list starts again from its first page.
-  if (shown.of !== results) setShown({ of: results, count: RESULT_PAGE });
+  const [shown, setShown] = useState({ of: results, count: RESULT_PAGE });
   const count = shown.of === results ? shown.count : RESULT_PAGE;
   const rowStyle = {
     ...textCss(theme.textTheme.subtitle1),
