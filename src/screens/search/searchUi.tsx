@@ -14,7 +14,7 @@ import { RESULT_PAGE } from './search';
 import { focusSearchAction, type SearchHost } from './useFrameSearch';
 import './search.css';
 
-export { search } from './search';
+export { prepareSearch, search } from './search';
 
 const STANDARD_EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';

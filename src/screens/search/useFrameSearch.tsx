@@ -19,6 +19,11 @@ const loadUi = (): Promise<SearchUi> =>
     return ui;
   });
 
+const whenIdle = (work: () => void): void => {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work);
+  else setTimeout(work, 500);
+};
+
 /** After the search bar closes, focus goes back to the visible page's "Search" action. */
 export function focusSearchAction(): void {
   document
@@ -59,7 +64,14 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
   const page = useContext(PageContext);
   const host: SearchHost = activity.kind === 'dashboard' ? 'dashboard' : 'page';
   const [state] = useState(
-    () => new SearchState(() => loadUi().then((m) => (query: string) => m.search(query, app))),
+    () =>
+      new SearchState(() =>
+        loadUi().then((m) => {
+          // The index is built in a task of its own rather than in the first letter's.
+          whenIdle(() => m.prepareSearch(app));
+          return (query: string) => m.search(query, app);
+        }),
+      ),
   );
   useEffect(() => () => state.close(), [state]);
   const [ui, setUi] = useState<SearchUi | null>(loadedUi);
@@ -74,8 +86,7 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
         (loaded) => setUi(loaded),
         () => undefined,
       );
-    if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
-    else setTimeout(prefetch, 500);
+    whenIdle(prefetch);
   }, [hasSearchAction]);
 
   const open = useStore(state.mode, (m) => m.kind === 'open');
