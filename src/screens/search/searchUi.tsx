@@ -9,6 +9,7 @@ import { css, withOpacity } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
 import { useStore } from '../../lib/useStore';
 import { useBounceOverscroll } from '../dashboard/bounce';
+import { ResultRows } from './resultRows';
 import type { SearchState } from './searchState';
 import { RESULT_PAGE } from './search';
 import { focusSearchAction, type SearchHost } from './useFrameSearch';
@@ -184,6 +185,7 @@ export function SearchResultsView({ state, host, onChoose }: SearchResultsViewPr
     return () => clearTimeout(gone);
   }, [shown]);
   const results = last.current;
+  const [rows] = useState(() => new ResultRows());
   return (
     // A tap anywhere outside a row takes focus from the field, which hides the keyboard.
     <div
@@ -207,7 +209,7 @@ export function SearchResultsView({ state, host, onChoose }: SearchResultsViewPr
           No matches found
         </div>
       ) : (
-        <ResultList results={results} host={host} onChoose={onChoose} />
+        <ResultList results={results} rows={rows} host={host} onChoose={onChoose} />
       )}
     </div>
   );
@@ -215,22 +217,28 @@ export function SearchResultsView({ state, host, onChoose }: SearchResultsViewPr
 
 interface ResultListProps {
   readonly results: readonly ActivityConfig[];
+  readonly rows: ResultRows;
   readonly host: SearchHost;
   readonly onChoose: (activity: ActivityConfig) => void;
 }
 
 /**
  * Plain rows (one static class each, the theme's text style inherited from the list), the first
- * `RESULT_PAGE` of them, then a "More results" button for the next ones.
+ * `RESULT_PAGE` of them, then a "More results" button for the next ones. The rows themselves are
+ * placed by `ResultRows`; a tap on one reaches the list.
  */
-function ResultList({ results, host, onChoose }: ResultListProps) {
+function ResultList({ results, rows, host, onChoose }: ResultListProps) {
   const { theme } = useFrame();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   useBounceOverscroll(scroller, content);
   // A new result list starts again from its first page.
   const [shown, setShown] = useState({ of: results, count: RESULT_PAGE });
   const count = shown.of === results ? shown.count : RESULT_PAGE;
+  useLayoutEffect(() => {
+    if (list.current) rows.show(list.current, results.slice(0, count));
+  }, [rows, results, count]);
   const rowStyle = {
     ...textCss(theme.textTheme.subtitle1),
     color: css(theme.colorScheme.onBackground),
@@ -241,17 +249,14 @@ function ResultList({ results, host, onChoose }: ResultListProps) {
     <div ref={scroller} className="search-results-scroll">
       <div ref={content} style={rowStyle}>
         <ul
+          ref={list}
           aria-label="Search results"
           className={host === 'dashboard' ? 'search-list' : 'search-list search-list-padded'}
-        >
-          {results.slice(0, count).map((activity) => (
-            <li key={activity.route}>
-              <button type="button" className="search-row" onClick={() => onChoose(activity)}>
-                {activity.title}
-              </button>
-            </li>
-          ))}
-        </ul>
+          onClick={(e) => {
+            const activity = rows.activityAt(e.target);
+            if (activity) onChoose(activity);
+          }}
+        />
         {results.length > count && (
           <button
             type="button"
