@@ -11,9 +11,16 @@ export class ResultRows {
 
   /** Makes `list` hold the rows of `shown`, in order, and nothing else. */
   show(list: HTMLElement, shown: readonly ActivityConfig[]): void {
+    const rows = shown.map((activity) => this.rowOf(activity, list.ownerDocument));
+    const wanted = new Set<Node>(rows);
     let at: ChildNode | null = list.firstChild;
-    for (const activity of shown) {
-      const row = this.rowOf(activity, list.ownerDocument);
+    for (const row of rows) {
+      // A row that is not shown any more goes first, so the ones after it need not move.
+      while (at && at !== row && !wanted.has(at)) {
+        const next: ChildNode | null = at.nextSibling;
+        at.remove();
+        at = next;
+      }
       if (row === at) at = at.nextSibling;
       else list.insertBefore(row, at);
     }
