@@ -3,9 +3,10 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import MusicNote from '@mui/icons-material/MusicNote';
-import { Fragment, memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { css, withOpacity } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
+import type { Theme } from '../../app/theme/types';
 import type { QueueItem } from '../../audio/queueItem';
 import { sameItems } from '../../audio/queueItem';
 import { useStore } from '../../lib/useStore';
@@ -62,16 +63,22 @@ export const TrackListPanel = memo(function TrackListPanel() {
   );
 
   const closed = status === 'dismissed';
-  const onRow = (index: number) => {
-    if (isActive) {
-      background(
-        controller.skipToQueueItem(index).then(() => controller.resume()),
-        'Skip to queue item',
-      );
-    } else {
-      controller.selectTrack(index);
-    }
-  };
+  // Stable while the session's state holds, so a track change re-renders only the rows whose
+  // highlight changes.
+  const onRow = useCallback(
+    (index: number) => {
+      if (isActive) {
+        background(
+          controller.skipToQueueItem(index).then(() => controller.resume()),
+          'Skip to queue item',
+        );
+      } else {
+        controller.selectTrack(index);
+      }
+    },
+    [isActive, controller, background],
+  );
+  const styles = useMemo(() => rowStyles(theme), [theme]);
 
   return (
     <div
@@ -94,60 +101,90 @@ export const TrackListPanel = memo(function TrackListPanel() {
         role="region"
         aria-label="Tracks"
         disablePadding
-        sx={{ height: '100%', overflowY: 'auto' }}
+        sx={LIST_SX}
       >
-        {rows.map((item, index) => {
-          const selected = index === highlighted;
-          return (
-            <Fragment key={`${index}:${item.id}`}>
-              {index > 0 ? (
-                <Divider component="div" role="presentation" sx={{ mx: '16px' }} />
-              ) : null}
-              <ListItemButton
-                selected={selected}
-                aria-current={selected || undefined}
-                onClick={() => onRow(index)}
-                sx={{
-                  minHeight: 56,
-                  px: 2,
-                  mx: 1,
-                  gap: 2,
-                  borderRadius: '12px',
-                  '&.Mui-selected, &.Mui-selected:hover': {
-                    backgroundColor: css(theme.colorScheme.primaryVariant),
-                    color: css(theme.colorScheme.onPrimary),
-                  },
-                }}
-              >
-                {/* The playing (or chosen) row is marked by its icon as well as its colour. */}
-                {selected ? (
-                  <GraphicEq aria-hidden sx={{ fontSize: 22, flex: 'none' }} />
-                ) : (
-                  <MusicNote
-                    aria-hidden
-                    sx={{
-                      fontSize: 22,
-                      flex: 'none',
-                      color: css(withOpacity(theme.colorScheme.onBackground, 0.54)),
-                    }}
-                  />
-                )}
-                <span
-                  style={{
-                    ...textCss(theme.textTheme.subtitle1),
-                    ...(selected ? { color: css(theme.colorScheme.onPrimary) } : {}),
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {rowText(item)}
-                </span>
-              </ListItemButton>
-            </Fragment>
-          );
-        })}
+        {rows.map((item, index) => (
+          <TrackRow
+            key={`${index}:${item.id}`}
+            index={index}
+            text={rowText(item)}
+            selected={index === highlighted}
+            onRow={onRow}
+            styles={styles}
+          />
+        ))}
       </List>
     </div>
+  );
+});
+
+const LIST_SX = { height: '100%', overflowY: 'auto' } as const;
+const DIVIDER_SX = { mx: '16px' } as const;
+const PLAYING_ICON_SX = { fontSize: 22, flex: 'none' } as const;
+
+/** The rows' styles for a theme: the same objects for every row and every render. */
+function rowStyles(theme: Theme) {
+  return {
+    button: {
+      minHeight: 56,
+      px: 2,
+      mx: 1,
+      gap: 2,
+      borderRadius: '12px',
+      '&.Mui-selected, &.Mui-selected:hover': {
+        backgroundColor: css(theme.colorScheme.primaryVariant),
+        color: css(theme.colorScheme.onPrimary),
+      },
+    },
+    icon: {
+      fontSize: 22,
+      flex: 'none',
+      color: css(withOpacity(theme.colorScheme.onBackground, 0.54)),
+    },
+    text: {
+      ...textCss(theme.textTheme.subtitle1),
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    selectedText: {
+      ...textCss(theme.textTheme.subtitle1),
+      color: css(theme.colorScheme.onPrimary),
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+  } as const;
+}
+
+interface TrackRowProps {
+  readonly index: number;
+  readonly text: string;
+  readonly selected: boolean;
+  readonly onRow: (index: number) => void;
+  readonly styles: ReturnType<typeof rowStyles>;
+}
+
+/** One row and the divider above it; it renders again only when its own props change. */
+const TrackRow = memo(function TrackRow({ index, text, selected, onRow, styles }: TrackRowProps) {
+  useRenderProbe('TrackRow');
+  return (
+    <>
+      {index > 0 ? <Divider component="div" role="presentation" sx={DIVIDER_SX} /> : null}
+      <ListItemButton
+        selected={selected}
+        aria-current={selected || undefined}
+        onClick={() => onRow(index)}
+        sx={styles.button}
+      >
+        {/* The playing (or chosen) row is marked by its icon as well as its colour. */}
+        {selected ? (
+          <GraphicEq aria-hidden sx={PLAYING_ICON_SX} />
+        ) : (
+          <MusicNote aria-hidden sx={styles.icon} />
+        )}
+        <span style={selected ? styles.selectedText : styles.text}>{text}</span>
+      </ListItemButton>
+    </>
   );
 });
