@@ -107,6 +107,8 @@ interface LongTaskRun {
   profile?: ProfileSummary;
   count: number;
   longest: number;
+  /** Every long task's length, ms. */
+  durations: number[];
   coverReplies: number;
 }
 
@@ -115,11 +117,12 @@ async function longTaskRun(
   served: ServedApp,
   bare: boolean,
   throttle: number,
+  withProfile = false,
 ): Promise<LongTaskRun> {
   const bench = await openTracks(browser, served, bare, throttle);
   const { page } = bench;
-  // The throttled run of the app tells where the main thread goes.
-  const profile = throttle > 1 && !bare;
+  // The first throttled run of the app tells where the main thread goes.
+  const profile = withProfile && throttle > 1 && !bare;
   try {
     if (profile) await startProfile(bench.cdp);
     const from = await page.evaluate(() => performance.now());
@@ -139,6 +142,7 @@ async function longTaskRun(
       profile: summary,
       count: tasks.length,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      durations: tasks.map((t) => Math.round(t.duration)),
       coverReplies,
     };
   } finally {
@@ -254,15 +258,15 @@ export const longTaskFigure: Figure = async (ctx) => {
   const rows: Row[] = [];
 
   for (const throttle of [1, 4]) {
-    // Each run takes ~20 s; the throttled one informs only.
-    const runs = Math.min(ctx.runs, throttle === 1 ? 2 : 1);
+    // Each run takes ~20 s. The goal is the throttled one (a slower phone); the plain one informs.
+    const runs = Math.min(ctx.runs, 2);
     const ours: LongTaskRun[] = [];
     const bare: LongTaskRun[] = [];
     for (let i = 0; i < runs; i++) {
       progress(
         `figure 5: ${CHANGES} track changes${throttle > 1 ? `, ${throttle}x CPU` : ''}, run ${i + 1}/${runs}`,
       );
-      ours.push(await longTaskRun(ctx.browser, served, false, throttle));
+      ours.push(await longTaskRun(ctx.browser, served, false, throttle, i === 0));
       bare.push(await longTaskRun(ctx.browser, served, true, throttle));
     }
     const count = median(ours.map((r) => r.count));
@@ -276,12 +280,12 @@ export const longTaskFigure: Figure = async (ctx) => {
       baseline: median(bare.map((r) => r.count)),
       baselineLabel: 'bare <audio> page',
       ratio: null,
-      budget: throttle === 1 ? '0' : '',
-      met: throttle === 1 ? count === 0 : null,
+      budget: throttle > 1 ? '0' : '',
+      met: throttle > 1 ? ours.every((r) => r.count === 0) : null,
       runs,
       samples: { ours: ours.map((r) => r.count), baseline: bare.map((r) => r.count) },
       note:
-        `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); worker replies per run ${ours.map((r) => r.coverReplies).join('/')}` +
+        `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); long tasks per run (ms): ${ours.map((r) => `[${r.durations.join(', ')}]`).join(' ')}; worker replies per run ${ours.map((r) => r.coverReplies).join('/')}` +
         (ours[0]?.profile
           ? `; profile by kind: ${Object.entries(ours[0].profile.totals)
               .map(([k, v]) => `${k} ${v}`)
