@@ -532,7 +532,10 @@ describe('artwork', () => {
   ] as const)('%s shows %s over the placeholder', (_name, state, shown) => {
     renderScreen(FakePlayerController.active(tracks, 0, state));
     expect(screen.queryAllByRole('img', { name: 'Cover' })).toHaveLength(shown === 'image' ? 1 : 0);
-    expect(screen.queryAllByRole('progressbar')).toHaveLength(shown === 'progress' ? 1 : 0);
+    // Named: screen readers (and axe) need to know what is loading.
+    expect(screen.queryAllByRole('progressbar', { name: 'Loading cover' })).toHaveLength(
+      shown === 'progress' ? 1 : 0,
+    );
   });
 });
 

@@ -1,9 +1,12 @@
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import GraphicEq from '@mui/icons-material/GraphicEq';
-import MusicNote from '@mui/icons-material/MusicNote';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+} from 'react';
 import { css, withOpacity } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
 import type { Theme } from '../../app/theme/types';
@@ -95,13 +98,12 @@ export const TrackListPanel = memo(function TrackListPanel() {
         clipPath: 'inset(50% 0 50% 0)',
       }}
     >
-      <List
+      <div
         ref={list}
-        component="div"
         role="region"
         aria-label="Tracks"
-        disablePadding
-        sx={LIST_SX}
+        className="player-track-list"
+        style={styles.list}
       >
         {rows.map((item, index) => (
           <TrackRow
@@ -113,47 +115,36 @@ export const TrackListPanel = memo(function TrackListPanel() {
             styles={styles}
           />
         ))}
-      </List>
+      </div>
     </div>
   );
 });
 
-const LIST_SX = { height: '100%', overflowY: 'auto' } as const;
-const DIVIDER_SX = { mx: '16px' } as const;
-const PLAYING_ICON_SX = { fontSize: 22, flex: 'none' } as const;
+/** Material's "graphic_eq" and "music_note" icons, drawn as plain SVG. */
+const PLAYING_PATH = 'M7 18h2V6H7zm4 4h2V2h-2zm-8-8h2v-4H3zm12 4h2V6h-2zm4-8v4h2v-4z';
+const NOTE_PATH =
+  'M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z';
 
-/** The rows' styles for a theme: the same objects for every row and every render. */
+/**
+ * The rows' styles for a theme: static classes (player.css) read the theme's colours from
+ * custom properties on the list, so a row's render serialises and inserts no styles.
+ */
 function rowStyles(theme: Theme) {
+  const text = {
+    ...textCss(theme.textTheme.subtitle1),
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  } as const;
   return {
-    button: {
-      minHeight: 56,
-      px: 2,
-      mx: 1,
-      gap: 2,
-      borderRadius: '12px',
-      '&.Mui-selected, &.Mui-selected:hover': {
-        backgroundColor: css(theme.colorScheme.primaryVariant),
-        color: css(theme.colorScheme.onPrimary),
-      },
-    },
-    icon: {
-      fontSize: 22,
-      flex: 'none',
-      color: css(withOpacity(theme.colorScheme.onBackground, 0.54)),
-    },
-    text: {
-      ...textCss(theme.textTheme.subtitle1),
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    },
-    selectedText: {
-      ...textCss(theme.textTheme.subtitle1),
-      color: css(theme.colorScheme.onPrimary),
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    },
+    list: {
+      '--track-row-current-background': css(theme.colorScheme.primaryVariant),
+      '--track-row-current-color': css(theme.colorScheme.onPrimary),
+      '--track-row-icon-color': css(withOpacity(theme.colorScheme.onBackground, 0.54)),
+      '--track-row-divider': css(theme.colors.divider),
+    } as CSSProperties,
+    text,
+    selectedText: { ...text, color: css(theme.colorScheme.onPrimary) },
   } as const;
 }
 
@@ -170,21 +161,26 @@ const TrackRow = memo(function TrackRow({ index, text, selected, onRow, styles }
   useRenderProbe('TrackRow');
   return (
     <>
-      {index > 0 ? <Divider component="div" role="presentation" sx={DIVIDER_SX} /> : null}
-      <ListItemButton
-        selected={selected}
+      {index > 0 ? <div role="presentation" className="player-track-divider" /> : null}
+      <button
+        type="button"
+        className="player-track-row"
         aria-current={selected || undefined}
         onClick={() => onRow(index)}
-        sx={styles.button}
       >
         {/* The playing (or chosen) row is marked by its icon as well as its colour. */}
-        {selected ? (
-          <GraphicEq aria-hidden sx={PLAYING_ICON_SX} />
-        ) : (
-          <MusicNote aria-hidden sx={styles.icon} />
-        )}
+        <svg
+          className="player-track-row-icon"
+          viewBox="0 0 24 24"
+          width={22}
+          height={22}
+          aria-hidden
+          focusable="false"
+        >
+          <path d={selected ? PLAYING_PATH : NOTE_PATH} />
+        </svg>
         <span style={selected ? styles.selectedText : styles.text}>{text}</span>
-      </ListItemButton>
+      </button>
     </>
   );
 });
