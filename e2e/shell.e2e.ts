@@ -180,31 +180,83 @@ test('on a wide screen the app keeps a centred phone column', async ({ page, ope
   expect(box).toMatchObject({ x: 340, width: 600 });
 });
 
-test('the first page is in index.html before any script runs, and the app replaces it', async ({
+test('the first page is in index.html before any script runs, and the app hydrates it', async ({
   page,
   serveApp,
 }) => {
   const server = await serveApp('sample');
   await page.route('**/*.js', (route) => route.abort());
   await page.goto(server.url);
-  const frame = page.locator('.first-frame');
+  const root = page.locator('#root');
   await expect(page).toHaveTitle('Larkvale Calm Sounds');
-  await expect(frame.getByText('Gentle Rain')).toBeVisible();
-  await expect(frame.getByText('Popular')).toBeVisible();
-  // Only the live page is for input and assistive technology.
-  await expect(page.getByRole('heading', { name: 'Popular' })).toHaveCount(0);
-  // A first visit: the licence dialog is drawn with the page, before any script has run.
-  const licence = frame.locator('.first-frame-licence');
+  await expect(root.getByText('Gentle Rain')).toBeVisible();
+  await expect(root.getByText('Popular')).toBeVisible();
+  // A first visit: the licence dialog is drawn with the page, before any script has run, and
+  // the page under it takes no input.
+  const licence = page.locator('.first-frame-licence');
   await expect(licence.getByText('Privacy Policy').first()).toBeVisible();
   await expect(licence.getByText('ACCEPT', { exact: true })).toBeVisible();
+  expect(await root.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
   // Accepted in an earlier visit: the page alone.
   await page.evaluate(() => localStorage.setItem('prefs.licenseAgreementAccepted', 'true'));
   await page.reload();
-  await expect(frame.getByText('Gentle Rain')).toBeVisible();
+  await expect(root.getByText('Gentle Rain')).toBeVisible();
   await expect(licence).toBeHidden();
-  await page.unroute('**/*.js');
-  await page.reload();
-  await page.waitForFunction(() => '__app' in window);
-  await expect(page.getByRole('heading', { name: 'Popular' })).toBeVisible();
-  await expect(frame).toHaveCount(0);
+  expect(await root.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+});
+
+test.describe('the drawn first page becomes the live one', () => {
+  // Marks the drawn tiles before any script runs; the app must keep those very elements.
+  const markDrawnTiles = () =>
+    document.addEventListener('DOMContentLoaded', () => {
+      for (const b of document.querySelectorAll('#root button'))
+        (b as unknown as { drawn: boolean }).drawn = true;
+    });
+  const kept = (page: Page) =>
+    page.evaluate(() => {
+      const buttons = [...document.querySelectorAll('#root button')];
+      return buttons.filter((b) => (b as unknown as { drawn?: boolean }).drawn).length;
+    });
+
+  for (const width of [390, 412]) {
+    test(`at ${width} px it is hydrated, laid out for the screen, and answers a tap`, async ({
+      page,
+      serveApp,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.addInitScript(markDrawnTiles);
+      const server = await serveApp('sample');
+      // No interstitial before the player.
+      await page.goto(`${server.url}/?ads=no-fill`);
+      await page.waitForFunction(() => '__app' in window);
+      // The first visit's licence: the live dialog replaced the drawn one.
+      await expect(licenceDialog(page)).toBeVisible();
+      await expect(page.locator('.first-frame')).toHaveCount(0);
+      await acceptLicence(page);
+      const tile = page.getByRole('button', { name: /^Gentle Rain/ });
+      expect(await tile.evaluate((b) => (b as unknown as { drawn?: boolean }).drawn)).toBe(true);
+      expect(await kept(page)).toBeGreaterThan(8);
+      // Three columns across the whole width, as the live layout measures it.
+      const cell = await tile.evaluate(
+        (b) => b.closest('.block-grid > *')?.getBoundingClientRect().width,
+      );
+      expect(cell).toBeCloseTo(width / 3, 0);
+      await tile.click();
+      await expect.poll(() => currentRoute(page)).toBe(PLAYER);
+    });
+  }
+
+  test('a reload on another page draws that page instead', async ({ page, openApp }) => {
+    await openApp('sample');
+    await pushRoute(page, PLAYER);
+    await page.addInitScript(markDrawnTiles);
+    await page.reload();
+    await page.waitForFunction(() => '__app' in window);
+    await expect(
+      page.getByRole('banner').getByRole('heading', { name: 'Gentle Rain' }),
+    ).toBeVisible();
+    expect(await kept(page)).toBe(0);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: /^Gentle Rain/ })).toBeVisible();
+  });
 });

@@ -7,9 +7,19 @@
  *   --readme       write the table into README.md's Performance section
  *   --keep         keep the temp folder with the builds
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { serveDirectory } from '../../e2e/harness/server';
 import { launchBrowser } from './lib/browser';
 import { buildUnit, type BuiltApp } from './lib/builds';
@@ -67,6 +77,47 @@ function parseArgs(argv: string[]): Options {
   return options;
 }
 
+/** Text files a static host sends compressed; pictures, fonts and audio are sent as they are. */
+const COMPRESSED: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Serves the text files gzip-compressed, as any static host does (Lighthouse's simulated network
+ * counts the bytes sent). Other requests go on to the plain file server.
+ */
+function compressing(dir: string) {
+  const cache = new Map<string, Buffer>();
+  return (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return false;
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const ext = path.extname(pathname);
+    // Addresses without a file name are the app's pages: index.html.
+    const file = path.join(dir, ext ? pathname : 'index.html');
+    const type = COMPRESSED[ext || '.html'];
+    if (!type || !file.startsWith(dir + path.sep)) return false;
+    if (!existsSync(file) || !statSync(file).isFile()) return false;
+    let body = cache.get(file);
+    if (!body) cache.set(file, (body = gzipSync(readFileSync(file))));
+    res
+      .writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        'cache-control': 'no-cache',
+        vary: 'accept-encoding',
+      })
+      .end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  };
+}
+
 async function serve(app: BuiltApp): Promise<ServedApp> {
   const server = await serveDirectory(app.dir);
   const pages = new Map<string, { body: string; type: string }>();
@@ -76,6 +127,7 @@ async function serve(app: BuiltApp): Promise<ServedApp> {
     res.writeHead(200, { 'content-type': page.type, 'cache-control': 'no-cache' }).end(page.body);
     return true;
   });
+  server.use(compressing(path.resolve(app.dir)));
   return {
     app,
     server,

@@ -1,23 +1,22 @@
 /**
  * Loaded at build time through Vite's module runner: renders the app's first page to HTML, so
- * index.html can show it while the scripts load. The live app replaces it on its first commit.
+ * index.html can show it while the scripts load. The live app hydrates it: the same tree as the
+ * app's own first render, so the page's elements become the live ones.
  */
 import { buildAppConfig } from 'app-config';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 // @ts-expect-error -- jsdom ships no type declarations
 import { JSDOM as UntypedJsdom } from 'jsdom';
 import { renderToString } from 'react-dom/server';
 import { entryForRoute } from '../../src/app/config/lookup';
-import { ServicesContext } from '../../src/app/context';
-import { buildPage } from '../../src/app/pages';
 import { createServices } from '../../src/app/services';
+import { RootView } from '../../src/app/RootView';
 import { toMuiTheme } from '../../src/app/theme/mui';
 import type { Platform } from '../../src/platform';
 import { Store } from '../../src/lib/store';
-import { FirstFrameWidth } from '../../src/app/firstFrame';
+import { FIRST_FRAME_WIDTH } from '../../src/app/firstFrame';
 import LicenceDialog from '../../src/app/licence/LicenceDialog';
 import { fontService, type FontFace } from '../../src/app/theme/fonts';
 
@@ -27,7 +26,7 @@ const JSDOM = UntypedJsdom as new (html: string) => { window: { document: Docume
 export interface FirstFrame {
   /** The app's title, for the document before the app sets it. */
   readonly title: string;
-  /** The page's markup, its styles inline; absent when the first page is not the dashboard. */
+  /** The root view's markup, its styles inline; absent when the first page is not the dashboard. */
   readonly html?: string;
   /** The licence dialog over that page, for a first visit; absent without an agreement. */
   readonly licence?: string;
@@ -35,8 +34,7 @@ export interface FirstFrame {
   readonly faces: readonly FontFace[];
 }
 
-/** Most phones are about this wide; other widths are laid out again on the first commit. */
-export const FIRST_FRAME_WIDTH = 390;
+export { FIRST_FRAME_WIDTH };
 
 /** Nothing is called while rendering to a string; effects and handlers never run. */
 const inertPlatform = new Proxy(
@@ -51,16 +49,10 @@ export function renderFirstFrame(): FirstFrame {
   if (!entry || entry.config.kind !== 'dashboard') return { title: config.title, faces: [] };
   const services = createServices(config, inertPlatform, null);
   const cache = createCache({ key: 'css' });
+  // The app's own root view, as it renders before any effect has run.
   const html = renderToString(
     <CacheProvider value={cache}>
-      <ServicesContext.Provider value={services}>
-        <ThemeProvider theme={toMuiTheme(config.theme)}>
-          <CssBaseline />
-          <FirstFrameWidth.Provider value={FIRST_FRAME_WIDTH}>
-            {buildPage(entry, config)}
-          </FirstFrameWidth.Provider>
-        </ThemeProvider>
-      </ServicesContext.Provider>
+      <RootView services={services} firstFrameWidth={FIRST_FRAME_WIDTH} />
     </CacheProvider>,
   );
   const agreement = config.licenseAgreement;

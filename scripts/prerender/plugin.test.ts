@@ -37,9 +37,10 @@ describe('entry script started after the first paint', () => {
     return { out, added, frames, timers, loads };
   }
 
-  it('keeps the fetch early and starts the script once, after the load event and a frame', () => {
+  it('fetches and starts the script once, after the load event and a frame', () => {
     const { out, added, frames, timers, loads } = boot('interactive');
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AB12.js">');
+    // Nothing fetches it before: its bytes would compete with the pictures'.
+    expect(out).not.toContain('modulepreload');
     expect(out).not.toContain('<script type="module"');
     expect(frames).toEqual([]); // pictures and fonts first
     loads.forEach((l) => l());
@@ -73,20 +74,25 @@ describe('licence dialog in the first page', () => {
     ['never answered', null, false],
     ['accepted', 'true', true],
     ['a stored non-boolean', '"yes"', false],
-  ] as const)('%s: hidden is %s', (_name, stored, hidden) => {
+  ] as const)('%s: hidden is %s, the page under it takes input', (_name, stored, hidden) => {
     const out = licenceMarkup('<div role="dialog">Terms</div>');
     expect(out).toMatch(
       /^<div class="first-frame-licence" hidden><div role="dialog">Terms<\/div><\/div><script>/,
     );
     const check = /<script>(.*)<\/script>$/.exec(out)?.[1] ?? '';
     const box = { hidden: true };
+    const root = { inert: false };
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const run = new Function('localStorage', 'document', check) as (...args: unknown[]) => void;
     run(
       { getItem: (key: string) => (key === 'prefs.licenseAgreementAccepted' ? stored : null) },
-      { currentScript: { previousElementSibling: box } },
+      {
+        currentScript: { previousElementSibling: box },
+        getElementById: (id: string) => (id === 'root' ? root : null),
+      },
     );
     expect(box.hidden).toBe(hidden);
+    expect(root.inert).toBe(!hidden);
   });
 
   it('adds nothing for an app without an agreement', () => {

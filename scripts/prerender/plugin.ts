@@ -3,12 +3,13 @@ import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { FirstFrame } from './firstFrame';
 import { carriedFaces } from '../fonts/fontPackages.ts';
 import { faceKey } from '../../src/app/theme/fontFaces.ts';
+import { FIRST_FRAME_WIDTH } from '../../src/app/firstFrame.ts';
 
 const FONT_FACE_CSS = /@fontsource\/([^/]+)\/(\d{3})(-italic)?\.css$/;
 
 /**
- * Writes the app's first page into index.html as static markup, so it shows as soon as the HTML
- * is parsed, like a plain page would; the app replaces it on its first commit. Where the page
+ * Writes the app's first page into index.html, so it shows as soon as the HTML is parsed, like a
+ * plain page would; the app hydrates it (its elements become the live ones). Where the page
  * cannot be drawn at build time the build warns and the app starts from an empty page.
  */
 export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
@@ -41,12 +42,17 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         }
         const base = config?.base ?? '/';
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
-        // Hidden from assistive technology and input: only the live page is to be used.
-        // The dialog comes first, so that it is parsed and shown in the first paint with the page.
-        const markup = `<div class="first-frame" aria-hidden="true" inert style="position:absolute;inset:0">${licenceMarkup(frame.licence)}${frame.html}</div>`;
+        // The dialog is a picture of the live one, which replaces it: hidden from assistive
+        // technology and input.
+        const licence = frame.licence
+          ? `<div class="first-frame" aria-hidden="true" inert>${licenceMarkup(frame.licence)}</div>`
+          : '';
         return startAfterFirstPaint(html)
           .replace('</head>', `  ${links}\n  </head>`)
-          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+          .replace(
+            '<div id="root"></div>',
+            `<div id="root" data-first-frame="${FIRST_FRAME_WIDTH}">${frame.html}</div>${licence}`,
+          );
       },
     },
   };
@@ -54,13 +60,15 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
 
 /**
  * The licence dialog of a first visit, hidden unless the stored preference says the agreement
- * is not accepted yet (the live gate then shows the same dialog once the app runs).
+ * is not accepted yet (the live gate then shows the same dialog once the app runs); while it
+ * shows, the page under it takes no input.
  */
 export function licenceMarkup(licence: string | undefined): string {
   if (licence === undefined) return '';
   const check =
-    `(function(){try{if(localStorage.getItem(${JSON.stringify(LICENCE_PREFERENCE)})!=='true')` +
-    `document.currentScript.previousElementSibling.hidden=false}catch(e){}})()`;
+    `(function(){try{if(localStorage.getItem(${JSON.stringify(LICENCE_PREFERENCE)})!=='true'){` +
+    `document.currentScript.previousElementSibling.hidden=false;` +
+    `document.getElementById('root').inert=true}}catch(e){}})()`;
   return `<div class="first-frame-licence" hidden>${licence}</div><script>${check}</script>`;
 }
 
@@ -76,8 +84,9 @@ const escapeHtml = (text: string): string =>
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * The entry script is fetched at once but runs only after the prerendered page has been
- * painted: a module script would otherwise run before the first paint and hold it back.
+ * The entry script is fetched and run once the page's pictures and fonts are in (the load event)
+ * and painted: its bytes and its first long task would otherwise hold back their arrival and
+ * their paint, while the page, hydrated later, already shows everything it will show.
  */
 export function startAfterFirstPaint(html: string): string {
   const entry = ENTRY_SCRIPT.exec(html);
@@ -85,11 +94,9 @@ export function startAfterFirstPaint(html: string): string {
   const src = entry[1] as string;
   return html.replace(
     entry[0],
-    `<link rel="modulepreload" crossorigin href="${src}">` +
-      // It waits for the page's pictures and fonts (the load event) and a frame, so that its
-      // first long task cannot hold back their paint. A hidden page gets no animation frames and
-      // a slow network no early load event: there the timer starts the app.
-      `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
+    // A hidden page gets no animation frames and a slow network no early load event: there the
+    // timer starts the app.
+    `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
       `s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
       `function painted(){requestAnimationFrame(function(){setTimeout(go)})}` +

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '../lib/useStore';
 import { useServices } from './context';
+import { FirstFrameWidth } from './firstFrame';
 import { PageContext } from './frame/frameContext';
 import { UnknownRouteError } from './navigation/types';
 import { PageBoundary } from './PageBoundary';
@@ -11,7 +12,7 @@ import { routeTable } from './pages';
  * Draws the navigator's stack: every page stays mounted (keeping its state, such as a scroll
  * position) but only the top one is shown; unnamed routes draw over everything.
  */
-export function NavigatorView() {
+export function NavigatorView({ firstPageWidth }: { firstPageWidth?: number }) {
   const { navigator, config } = useServices();
   const routes = useStore(navigator.routes);
   const table = useMemo(() => routeTable(config), [config]);
@@ -37,11 +38,14 @@ export function NavigatorView() {
             style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
           >
             <PageContext.Provider value={{ index, isTop }}>
-              <PageBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>
-                <Suspense fallback={null}>
-                  {build ? build() : <MissingPage route={route.name as string} />}
-                </Suspense>
-              </PageBoundary>
+              {/* The first page starts at the width it was drawn for in index.html. */}
+              <FirstFrameWidth.Provider value={index === 0 ? firstPageWidth : undefined}>
+                <PageBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>
+                  <Suspense fallback={null}>
+                    {build ? build() : <MissingPage route={route.name as string} />}
+                  </Suspense>
+                </PageBoundary>
+              </FirstFrameWidth.Provider>
             </PageContext.Provider>
           </section>
         );

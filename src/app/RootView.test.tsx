@@ -64,3 +64,37 @@ describe('a configuration without a valid first page', () => {
     expect(pages.map((r) => r.name)).toEqual([sample.initialRoute]);
   });
 });
+
+describe('the licence dialog index.html drew for a first visit', () => {
+  /** The drawn dialog as index.html has it, shown by its inline check, over an inert page. */
+  function drawStaticLicence() {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="first-frame" aria-hidden="true" inert><div class="first-frame-licence"><div role="dialog">Terms</div></div></div>',
+    );
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.inert = true;
+    document.body.append(root);
+    return root;
+  }
+  afterEach(() => {
+    cleanup();
+    document.getElementById('root')?.remove();
+    document.querySelector('.first-frame')?.remove();
+  });
+
+  it.each([
+    // The answer is stored where the page's inline check cannot read it (a phone shell).
+    ['goes when the stored answer needs no dialog', true, 0],
+    ['gives way to the live dialog', false, 1],
+  ])('%s', async (_name, licenceAccepted, liveDialogs) => {
+    const root = drawStaticLicence();
+    mount(fixtureConfig(), { licenceAccepted });
+    await flush();
+    await flush();
+    expect(document.querySelector('.first-frame')).toBeNull();
+    expect(root.inert).toBe(false);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(liveDialogs);
+  });
+});

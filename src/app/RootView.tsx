@@ -1,13 +1,14 @@
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef } from 'react';
-import { createRoot, type RootOptions } from 'react-dom/client';
+import { lazy, startTransition, Suspense, useEffect, useRef } from 'react';
+import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
 import { entryForRoute } from './config/lookup';
 import { ServicesContext } from './context';
+import { dropStaticLicence, firstFrameWidthOf } from './firstFrame';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
 import { NavigatorView } from './NavigatorView';
@@ -42,7 +43,13 @@ function ClosedState({ title, onReopen }: { title: string; onReopen: () => void 
   );
 }
 
-export function RootView({ services }: { services: Services }) {
+export interface RootViewProps {
+  readonly services: Services;
+  /** The width index.html's first page was laid out for, while that page hydrates. */
+  readonly firstFrameWidth?: number;
+}
+
+export function RootView({ services, firstFrameWidth }: RootViewProps) {
   const { config, platform, navigator } = services;
   const closed = useStore(platform.app.closed);
   const gateStarted = useRef(false);
@@ -64,7 +71,15 @@ export function RootView({ services }: { services: Services }) {
             <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
           </Suspense>
         )),
-    });
+    }).then(
+      // The dialog index.html drew for a first visit goes when no live one takes its place (an
+      // answer stored where the page's inline check cannot read it, as in the phone shells).
+      (shown) => shown || dropStaticLicence(),
+      (error: unknown) => {
+        dropStaticLicence();
+        throw error;
+      },
+    );
     if ('requestIdleCallback' in window) window.requestIdleCallback(() => prefetchScreens());
     else setTimeout(prefetchScreens, 200);
   }, [config, platform, navigator]);
@@ -79,14 +94,19 @@ export function RootView({ services }: { services: Services }) {
         {closed ? (
           <ClosedState title={config.title} onReopen={() => platform.app.reopen()} />
         ) : (
-          <NavigatorView />
+          <NavigatorView firstPageWidth={firstFrameWidth} />
         )}
       </ThemeProvider>
     </ServicesContext.Provider>
   );
 }
 
-/** Wires the navigator's observers and renders the root view; the first frame follows. */
+/**
+ * Wires the navigator's observers and renders the root view; the first frame follows. The first
+ * page drawn into index.html is hydrated when the app opens on it, so it answers taps without
+ * being built a second time. Either way the render is a transition: it yields to the browser
+ * between components, so the page keeps painting while the app starts.
+ */
 export function attachRootView(
   services: Services,
   container: HTMLElement,
@@ -104,5 +124,17 @@ export function attachRootView(
   // A reload or a copied address opens its page above the first one (no listener is asked,
   // as for the initial route).
   navigator.openCurrentAddress((route) => entryForRoute(services.config, route) !== undefined);
-  createRoot(container, options).render(<RootView services={services} />);
+  const width = firstFrameWidthOf(container);
+  // Another page opened from the address, or a closed app, would not match the drawn page.
+  const hydrate =
+    width !== undefined && navigator.routes.value.length === 1 && !platform.app.closed.value;
+  startTransition(() => {
+    if (hydrate)
+      hydrateRoot(container, <RootView services={services} firstFrameWidth={width} />, {
+        ...options,
+        // React draws the page again on a mismatch: slower, not wrong.
+        onRecoverableError: (error) => log(`First page drawn again: ${String(error)}`),
+      });
+    else createRoot(container, options).render(<RootView services={services} />);
+  });
 }

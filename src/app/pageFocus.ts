@@ -15,7 +15,12 @@ export class PageFocus {
   private pageKeys = new Set<number>();
   private pending: (() => void) | undefined;
 
-  constructor(private readonly doc: Document = document) {}
+  // Read when used: the build draws the first page where there is no document.
+  constructor(private readonly ownDoc?: Document) {}
+
+  private get doc(): Document {
+    return this.ownDoc ?? document;
+  }
 
   /** The element of a page (null when it is gone). */
   page(key: number, el: HTMLElement | null): void {

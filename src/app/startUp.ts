@@ -99,11 +99,19 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
 
 /**
  * Playback that carries on across reloads: the resume point is kept from now on, and the
- * session it names is restored, paused. Loaded beside the first frame, not in its bundle.
+ * session it names is restored, paused. Loaded once the first page answers taps (the browser's
+ * first idle moment), not in its bundle.
  */
 function listenOn(services: Services): void {
   const { platform, navigation, audio, config } = services;
-  import('../audio/resume')
+  const idle = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 0);
+    });
+  idle()
+    .then(() => import('../audio/resume'))
     .then(async ({ keepResumePoint, resumeSession }) => {
       const deps = { preferences: platform.preferences, log };
       keepResumePoint({ ...deps, session: audio.session, lifecycle: platform.lifecycle });

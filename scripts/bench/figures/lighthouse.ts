@@ -1,11 +1,17 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import { launchBrowser } from '../lib/browser';
-import { median, progress, ratioOf, type Row } from '../lib/common';
+import { median, progress, ratioOf, rel, type Row } from '../lib/common';
 import { startHostStub } from '../lib/stubHosts';
 import type { Figure } from '../lib/context';
 import { snapshot, STATIC_PATH } from './startUp';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+/** Scores the app is held to (the static copy of its first screen makes about 90). */
+const GOALS: Partial<Record<(typeof CATEGORIES)[number], number>> = {
+  performance: 90,
+  'best-practices': 100,
+};
 
 interface Audit {
   id: string;
@@ -34,7 +40,14 @@ function detailOf(a: unknown): string {
   return texts.length ? `: ${texts.join(' / ')}` : '';
 }
 
-async function audit(url: string, port: number): Promise<LighthouseRun> {
+/** The last report of each page is kept beside the results, for the LCP element and the trace. */
+function keepReport(name: string, report: unknown): void {
+  const dir = rel('bench/results/lighthouse');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(`${dir}/${name}.json`, JSON.stringify(report));
+}
+
+async function audit(url: string, port: number, name: string): Promise<LighthouseRun> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -43,6 +56,7 @@ async function audit(url: string, port: number): Promise<LighthouseRun> {
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  keepReport(name, lhr);
   const scores = {} as LighthouseRun['scores'];
   const failing = new Map<string, Map<string, string>>();
   for (const id of CATEGORIES) {
@@ -96,8 +110,8 @@ export const lighthouseFigure: Figure = async (ctx) => {
   try {
     for (let i = 0; i < runs; i++) {
       progress(`figure 8: Lighthouse run ${i + 1}/${runs}`);
-      ours.push(await audit(served.url, browser.port));
-      statics.push(await audit(served.url + STATIC_PATH, browser.port));
+      ours.push(await audit(served.url, browser.port, 'ours'));
+      statics.push(await audit(served.url + STATIC_PATH, browser.port, 'static'));
     }
   } finally {
     await browser.browser.close();
@@ -115,8 +129,8 @@ export const lighthouseFigure: Figure = async (ctx) => {
       baseline: s,
       baselineLabel: 'static HTML copy',
       ratio: ratioOf(o, s),
-      budget: '',
-      met: null,
+      budget: GOALS[id] === undefined ? '' : `≥ ${GOALS[id]}`,
+      met: GOALS[id] === undefined ? null : o >= GOALS[id],
       runs,
       samples: { ours: ours.map((r) => r.scores[id]), baseline: statics.map((r) => r.scores[id]) },
       note:

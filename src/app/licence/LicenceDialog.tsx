@@ -3,7 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useId, useMemo } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo } from 'react';
+import { dropStaticLicence } from '../firstFrame';
 import type { LicenseAgreement } from '../config/types';
 import type { LicenceDialogChoice } from './licenceGate';
 import { licenceBlocks, type HtmlParser, type LicenceBlock } from './licenceText';
@@ -29,6 +30,10 @@ export default function LicenceDialog({
   const titleId = useId();
   const blocks = useMemo(() => licenceBlocks(agreement.body, parse), [agreement.body, parse]);
   const focusOnMount = useCallback((el: HTMLDivElement | null) => el?.focus(), []);
+  // The live dialog takes the place of the one index.html drew, in the same frame.
+  useLayoutEffect(() => {
+    if (!prerendered) dropStaticLicence();
+  }, [prerendered]);
   return (
     <Dialog
       open

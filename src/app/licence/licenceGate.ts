@@ -31,12 +31,13 @@ async function readAccepted(prefs: Preferences): Promise<boolean | undefined> {
 
 /**
  * Shows the licence agreement over the first screen until the user accepts it. Returns at once;
- * when the preferences store cannot be opened the rejection reaches the error zone.
+ * resolves with whether the dialog is to be shown. When the preferences store cannot be opened
+ * the rejection reaches the error zone.
  */
-export function startLicenceGate(deps: LicenceGateDeps): Promise<void> {
+export function startLicenceGate(deps: LicenceGateDeps): Promise<boolean> {
   return (async () => {
     const prefs = await deps.preferences.getInstance();
-    if ((await readAccepted(prefs)) === true) return;
+    if ((await readAccepted(prefs)) === true) return false;
     deps.afterNextFrame(() => {
       const close = deps.showDialog({
         accept: () => {
@@ -53,6 +54,7 @@ export function startLicenceGate(deps: LicenceGateDeps): Promise<void> {
         decline: () => deps.closeApp(),
       });
     });
+    return true;
   })();
 }
 

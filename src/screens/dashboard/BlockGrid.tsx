@@ -1,4 +1,4 @@
-import { memo, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FirstFrameWidth } from '../../app/firstFrame';
 import type { DashboardBlock } from '../../app/config/types';
 import type { Theme } from '../../app/theme/types';
@@ -59,47 +59,58 @@ export const BlockGrid = memo(function BlockGrid({
 
   const columns = Math.max(1, Math.floor(columnCount));
   const cell = width / columns;
-  const { placements, height } = placeTiles(
-    blocks.map((block, i) => ({
-      columnSpan: block.columnSpan,
-      height: block.kind === 'titleListGroup' ? (headingHeights[i] ?? 0) : block.rowSpan * cell,
-    })),
+  const { placements, height, heightCells } = placeTiles(
+    blocks.map((block, i) =>
+      block.kind === 'titleListGroup'
+        ? { columnSpan: block.columnSpan, height: headingHeights[i] ?? 0 }
+        : { columnSpan: block.columnSpan, height: block.rowSpan * cell, cells: block.rowSpan },
+    ),
     columns,
   );
+  // Sizes are written in cells of the grid's own width, so the page drawn at build time for one
+  // width lays out right at any other before the app has measured anything.
+  const extent = (px: number, cells: number) =>
+    `calc(${Math.round((px - cells * cell) * 1000) / 1000}px + ${cells} * var(--cell))`;
 
   return (
-    <div ref={container} className="block-grid" style={{ position: 'relative', height }}>
-      {width > 0
-        ? blocks.map((block, i) => {
-            const place = placements[i];
-            if (!place) return null;
-            const box = {
-              position: 'absolute',
-              left: place.column * cell,
-              top: place.top,
-              width: place.columnSpan * cell,
-            } as const;
-            if (block.kind === 'titleListGroup') {
+    <div className="block-grid-frame">
+      <div
+        ref={container}
+        className="block-grid"
+        style={{ '--columns': columns, height: extent(height, heightCells) } as CSSProperties}
+      >
+        {width > 0
+          ? blocks.map((block, i) => {
+              const place = placements[i];
+              if (!place) return null;
+              const box = {
+                position: 'absolute',
+                left: `calc(${place.column} * var(--cell))`,
+                top: extent(place.top, place.topCells),
+                width: `calc(${place.columnSpan} * var(--cell))`,
+              } as const;
+              if (block.kind === 'titleListGroup') {
+                return (
+                  <div
+                    key={i}
+                    style={box}
+                    ref={(el) => {
+                      if (el) headings.current.set(i, el);
+                      else headings.current.delete(i);
+                    }}
+                  >
+                    <GroupHeading block={block} theme={theme} />
+                  </div>
+                );
+              }
               return (
-                <div
-                  key={i}
-                  style={box}
-                  ref={(el) => {
-                    if (el) headings.current.set(i, el);
-                    else headings.current.delete(i);
-                  }}
-                >
-                  <GroupHeading block={block} theme={theme} />
+                <div key={i} style={{ ...box, height: `calc(${block.rowSpan} * var(--cell))` }}>
+                  <BlockCard block={block} theme={theme} onTap={() => onTap(block)} />
                 </div>
               );
-            }
-            return (
-              <div key={i} style={{ ...box, height: block.rowSpan * cell }}>
-                <BlockCard block={block} theme={theme} onTap={() => onTap(block)} />
-              </div>
-            );
-          })
-        : null}
+            })
+          : null}
+      </div>
     </div>
   );
 });

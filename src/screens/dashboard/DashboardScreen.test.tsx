@@ -156,11 +156,14 @@ describe('dashboard', () => {
     );
     expect(cards).toHaveLength(3);
     const boxes = cards.map((c) => c.parentElement!.parentElement!.style);
-    // Three equal columns of 130: two square tiles, then the card across two cells.
-    expect(boxes.map((b) => [b.left, b.top, b.width, b.height])).toEqual([
-      ['0px', '0px', '130px', '130px'],
-      ['130px', '0px', '130px', '130px'],
-      ['0px', '130px', '390px', '260px'],
+    // Three equal columns (sizes in cells of the grid's width): two square tiles, then the
+    // card across the three columns and two rows.
+    const cells = (value: string) =>
+      /^calc\((?:0px \+ )?(\d+) \* var\(--cell\)\)$/.exec(value)?.[1];
+    expect(boxes.map((b) => [b.left, b.top, b.width, b.height].map(cells))).toEqual([
+      ['0', '0', '1', '1'],
+      ['1', '0', '1', '1'],
+      ['0', '1', '3', '2'],
     ]);
   });
 

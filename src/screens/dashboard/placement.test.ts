@@ -104,6 +104,43 @@ describe('placeTiles', () => {
   });
 
   it('places nothing in an empty grid', () => {
-    expect(placeTiles([], 3)).toEqual({ placements: [], height: 0 });
+    expect(placeTiles([], 3)).toEqual({ placements: [], height: 0, heightCells: 0 });
+  });
+
+  it('splits each top into whole cells and the headings above, the same at any width', () => {
+    // A 40-px heading, a tall tile beside two short ones, a second 30-px heading, a wide card.
+    const layout = (cell: number): TileExtent[] => [
+      { columnSpan: 3, height: 40 },
+      { columnSpan: 1, height: 2 * cell, cells: 2 },
+      { columnSpan: 1, height: cell, cells: 1 },
+      { columnSpan: 1, height: cell, cells: 1 },
+      { columnSpan: 2, height: cell, cells: 1 },
+      { columnSpan: 3, height: 30 },
+      { columnSpan: 3, height: 2 * cell, cells: 2 },
+    ];
+    const split = (cell: number) => {
+      const grid = placeTiles(layout(cell), 3);
+      return {
+        tops: grid.placements.map((p) => [
+          p.column,
+          p.topCells,
+          Math.round(p.top - p.topCells * cell),
+        ]),
+        height: [grid.heightCells, Math.round(grid.height - grid.heightCells * cell)],
+      };
+    };
+    expect(split(130)).toEqual({
+      tops: [
+        [0, 0, 0],
+        [0, 0, 40],
+        [1, 0, 40],
+        [2, 0, 40],
+        [1, 1, 40],
+        [0, 2, 40],
+        [0, 2, 70],
+      ],
+      height: [4, 70],
+    });
+    expect(split(137.333)).toEqual(split(130));
   });
 });
