@@ -107,8 +107,8 @@ interface LongTaskRun {
   profile?: ProfileSummary;
   count: number;
   longest: number;
-  /** Every long task's length, ms. */
-  durations: number[];
+  /** Every long task's length and when it came. */
+  durations: string[];
   coverReplies: number;
 }
 
@@ -127,7 +127,9 @@ async function longTaskRun(
     if (profile) await startProfile(bench.cdp);
     const from = await page.evaluate(() => performance.now());
     const replies = await page.evaluate(() => window.__benchWorkerReplies ?? 0);
+    const taps: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
+      taps.push(await page.evaluate(() => performance.now()));
       await next(page);
       // The bare page reads no covers: nothing to wait for.
       await page.waitForTimeout(bare ? 300 : COVER_WAIT_MS);
@@ -142,7 +144,12 @@ async function longTaskRun(
       profile: summary,
       count: tasks.length,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
-      durations: tasks.map((t) => Math.round(t.duration)),
+      // Each task by the change it follows: "51 ms at change 1 +12 ms".
+      durations: tasks.map((t) => {
+        const change = taps.filter((at) => at <= t.start).length;
+        const since = t.start - (taps[change - 1] ?? from);
+        return `${Math.round(t.duration)} ms at change ${change} +${Math.round(since)} ms`;
+      }),
       coverReplies,
     };
   } finally {
@@ -285,7 +292,7 @@ export const longTaskFigure: Figure = async (ctx) => {
       runs,
       samples: { ours: ours.map((r) => r.count), baseline: bare.map((r) => r.count) },
       note:
-        `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); long tasks per run (ms): ${ours.map((r) => `[${r.durations.join(', ')}]`).join(' ')}; worker replies per run ${ours.map((r) => r.coverReplies).join('/')}` +
+        `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); long tasks per run: ${ours.map((r) => `[${r.durations.join(', ')}]`).join(' ')}; worker replies per run ${ours.map((r) => r.coverReplies).join('/')}` +
         (ours[0]?.profile
           ? `; profile by kind: ${Object.entries(ours[0].profile.totals)
               .map(([k, v]) => `${k} ${v}`)
