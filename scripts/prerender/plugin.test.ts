@@ -5,8 +5,20 @@ describe('entry script started after the first paint', () => {
   const page =
     '<head><script type="module" crossorigin src="/assets/index-AB12.js"></script></head>';
 
-  /** Runs the bootstrap against stand-ins of the page; returns its hooks and what it added. */
+  /**
+   * Runs the bootstrap against stand-ins of the page, with one picture whose decoding ends when
+   * `decoded` is called (or fails); returns its hooks and what it added.
+   */
   function boot(readyState: string) {
+    let decoded!: () => void;
+    let failed!: () => void;
+    const picture = {
+      decode: () =>
+        new Promise<void>((resolve, reject) => {
+          decoded = resolve;
+          failed = () => reject(new Error('broken picture'));
+        }),
+    };
     const out = startAfterFirstPaint(page);
     const inline = /<script>(.*)<\/script>/.exec(out)?.[1] ?? '';
     const added: string[] = [];
@@ -28,22 +40,28 @@ describe('entry script started after the first paint', () => {
       (type: string, cb: () => void) => type === 'load' && loads.push(cb),
       {
         readyState,
+        images: [picture],
         createElement: () => ({}),
         head: {
           appendChild: (s: { src: string; type: string }) => added.push(`${s.type} ${s.src}`),
         },
       },
     );
-    return { out, added, frames, timers, loads };
+    return { out, added, frames, timers, loads, decoded: () => decoded(), failed: () => failed() };
   }
+  const settle = () => new Promise((r) => setTimeout(r));
 
-  it('fetches and starts the script once, after the load event and a frame', () => {
-    const { out, added, frames, timers, loads } = boot('interactive');
+  it('fetches and starts the script once, after the load event, the decoding and a frame', async () => {
+    const { out, added, frames, timers, loads, decoded } = boot('interactive');
     // Nothing fetches it before: its bytes would compete with the pictures'.
     expect(out).not.toContain('modulepreload');
     expect(out).not.toContain('<script type="module"');
     expect(frames).toEqual([]); // pictures and fonts first
     loads.forEach((l) => l());
+    await settle();
+    expect(frames).toEqual([]); // loaded, not yet decoded
+    decoded();
+    await settle();
     frames.forEach((f) => f());
     expect(added).toEqual([]); // nothing runs in the frame itself
     // The task after the frame, then the fallback timer: one start.
@@ -52,9 +70,12 @@ describe('entry script started after the first paint', () => {
     expect(added).toEqual(['module /assets/index-AB12.js']);
   });
 
-  it('starts after a frame at once when the page has loaded already, or from the timer', () => {
+  it('starts after a frame at once when the page has loaded already, or from the timer', async () => {
     const loaded = boot('complete');
     expect(loaded.loads).toEqual([]);
+    // A picture that cannot be decoded holds nothing back.
+    loaded.failed();
+    await settle();
     loaded.frames.forEach((f) => f());
     loaded.timers.slice(1).forEach((t) => t());
     expect(loaded.added).toEqual(['module /assets/index-AB12.js']);

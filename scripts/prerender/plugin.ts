@@ -84,9 +84,9 @@ const escapeHtml = (text: string): string =>
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * The entry script is fetched and run once the page's pictures and fonts are in (the load event)
- * and painted: its bytes and its first long task would otherwise hold back their arrival and
- * their paint, while the page, hydrated later, already shows everything it will show.
+ * The entry script is fetched and run once the page's pictures and fonts are in (the load event),
+ * decoded and painted: its bytes and its first long task would otherwise hold back their arrival
+ * and their paint, while the page, hydrated later, already shows everything it will show.
  */
 export function startAfterFirstPaint(html: string): string {
   const entry = ENTRY_SCRIPT.exec(html);
@@ -100,7 +100,10 @@ export function startAfterFirstPaint(html: string): string {
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
       `s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
       `function painted(){requestAnimationFrame(function(){setTimeout(go)})}` +
-      `if(document.readyState==='complete')painted();else addEventListener('load',painted);` +
+      // Loaded is not yet drawn: pictures decode off the thread, after their load.
+      `function decoded(){Promise.all([].map.call(document.images,function(i){` +
+      `return i.decode().catch(function(){})})).then(painted)}` +
+      `if(document.readyState==='complete')decoded();else addEventListener('load',decoded);` +
       `setTimeout(go,1000)})()</script>`,
   );
 }
