@@ -96,6 +96,8 @@ export const TrackListPanel = memo(function TrackListPanel() {
         backgroundColor: css(theme.colorScheme.background),
         visibility: 'hidden',
         clipPath: 'inset(50% 0 50% 0)',
+        // Closed, its rows are skipped by style and layout (a track change restyles two of them).
+        contentVisibility: closed ? 'hidden' : 'visible',
       }}
     >
       <div
