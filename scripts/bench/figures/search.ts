@@ -24,7 +24,7 @@ declare global {
   }
 }
 
-/** Times of keys, React commits and the frame after each commit (a DevTools-hook stand-in). */
+/** Times of keys, React commits and the painted frame after each commit (a DevTools-hook stand-in). */
 export function commitClock(): void {
   const state = { keyAt: 0, lastCommit: 0, frameAfterCommit: 0, commits: 0 };
   window.__benchSearch = state;
@@ -55,9 +55,15 @@ export function commitClock(): void {
       const at = performance.now();
       state.lastCommit = at;
       state.commits++;
-      // The callback's own clock: a frame's start time can precede a commit made within it.
+      // Painted: a task posted from the next frame's callback runs once that frame's style,
+      // layout and paint are done (the callback alone comes before them, so work left to the
+      // frame would go unseen).
       requestAnimationFrame(() => {
-        if (state.lastCommit === at) state.frameAfterCommit = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (state.lastCommit === at) state.frameAfterCommit = performance.now();
+        };
+        channel.port2.postMessage(null);
       });
     },
   };
@@ -99,7 +105,11 @@ document.querySelector('input').addEventListener('input', (e) => {
   const at = performance.now();
   state.lastCommit = at;
   state.commits++;
-  requestAnimationFrame(() => { if (state.lastCommit === at) state.frameAfterCommit = performance.now(); });
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { if (state.lastCommit === at) state.frameAfterCommit = performance.now(); };
+    channel.port2.postMessage(null);
+  });
 });
 // Per query, per prefix typed: the time of one search, best of nothing (each round is a sample).
 window.__benchFuse = (queries, rounds) => {

@@ -107,6 +107,8 @@ interface LongTaskRun {
   profile?: ProfileSummary;
   count: number;
   longest: number;
+  /** Every long task's length and when it came. */
+  durations: string[];
   coverReplies: number;
 }
 
@@ -115,16 +117,19 @@ async function longTaskRun(
   served: ServedApp,
   bare: boolean,
   throttle: number,
+  withProfile = false,
 ): Promise<LongTaskRun> {
   const bench = await openTracks(browser, served, bare, throttle);
   const { page } = bench;
-  // The throttled run of the app tells where the main thread goes.
-  const profile = throttle > 1 && !bare;
+  // The first throttled run of the app tells where the main thread goes.
+  const profile = withProfile && throttle > 1 && !bare;
   try {
     if (profile) await startProfile(bench.cdp);
     const from = await page.evaluate(() => performance.now());
     const replies = await page.evaluate(() => window.__benchWorkerReplies ?? 0);
+    const taps: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
+      taps.push(await page.evaluate(() => performance.now()));
       await next(page);
       // The bare page reads no covers: nothing to wait for.
       await page.waitForTimeout(bare ? 300 : COVER_WAIT_MS);
@@ -139,6 +144,12 @@ async function longTaskRun(
       profile: summary,
       count: tasks.length,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      // Each task by the change it follows: "51 ms at change 1 +12 ms".
+      durations: tasks.map((t) => {
+        const change = taps.filter((at) => at <= t.start).length;
+        const since = t.start - (taps[change - 1] ?? from);
+        return `${Math.round(t.duration)} ms at change ${change} +${Math.round(since)} ms`;
+      }),
       coverReplies,
     };
   } finally {
@@ -254,15 +265,15 @@ export const longTaskFigure: Figure = async (ctx) => {
   const rows: Row[] = [];
 
   for (const throttle of [1, 4]) {
-    // Each run takes ~20 s; the throttled one informs only.
-    const runs = Math.min(ctx.runs, throttle === 1 ? 2 : 1);
+    // Each run takes ~20 s. The goal is the throttled one (a slower phone); the plain one informs.
+    const runs = Math.min(ctx.runs, 2);
     const ours: LongTaskRun[] = [];
     const bare: LongTaskRun[] = [];
     for (let i = 0; i < runs; i++) {
       progress(
         `figure 5: ${CHANGES} track changes${throttle > 1 ? `, ${throttle}x CPU` : ''}, run ${i + 1}/${runs}`,
       );
-      ours.push(await longTaskRun(ctx.browser, served, false, throttle));
+      ours.push(await longTaskRun(ctx.browser, served, false, throttle, i === 0));
       bare.push(await longTaskRun(ctx.browser, served, true, throttle));
     }
     const count = median(ours.map((r) => r.count));
@@ -276,12 +287,12 @@ export const longTaskFigure: Figure = async (ctx) => {
       baseline: median(bare.map((r) => r.count)),
       baselineLabel: 'bare <audio> page',
       ratio: null,
-      budget: throttle === 1 ? '0' : '',
-      met: throttle === 1 ? count === 0 : null,
+      budget: throttle > 1 ? '0' : '',
+      met: throttle > 1 ? ours.every((r) => r.count === 0) : null,
       runs,
       samples: { ours: ours.map((r) => r.count), baseline: bare.map((r) => r.count) },
       note:
-        `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); worker replies per run ${ours.map((r) => r.coverReplies).join('/')}` +
+        `longest ${Math.round(longest)} ms (bare ${Math.round(bareLongest)} ms); long tasks per run: ${ours.map((r) => `[${r.durations.join(', ')}]`).join(' ')}; worker replies per run ${ours.map((r) => r.coverReplies).join('/')}` +
         (ours[0]?.profile
           ? `; profile by kind: ${Object.entries(ours[0].profile.totals)
               .map(([k, v]) => `${k} ${v}`)

@@ -8,7 +8,8 @@ import { css } from '../theme/derive';
 import { toMuiTheme } from '../theme/mui';
 import type { Theme } from '../theme/types';
 import { useStore } from '../../lib/useStore';
-import { useFrameSearch } from '../../screens/search/useFrameSearch';
+import type { SearchState } from '../../screens/search/searchState';
+import { useFrameSearch, useShowingResults } from '../../screens/search/useFrameSearch';
 import { AppBarView, type LeadingControl } from './AppBarView';
 import { FrameContext, PageContext, type FrameValue } from './frameContext';
 
@@ -101,11 +102,7 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
                   theme={theme}
                   overlay={search.searchBar}
                 />
-                <BodySwitch
-                  showResults={search.showingResults}
-                  page={children}
-                  results={search.resultsView}
-                />
+                <BodySwitch state={search.state} page={children} results={search.resultsView} />
               </>
             )}
           </div>
@@ -131,32 +128,43 @@ function NowPlayingSlot({ route, theme }: { route: string; theme: Theme }) {
   ) : null;
 }
 
-/** The page, or the search results while a search is active, with a 200 ms cross-fade. */
+/**
+ * The page, or the search results while a search is active, with a 200 ms cross-fade (the
+ * results view fades itself). It reads the results state itself: showing results re-renders
+ * this switch, not the frame or the page.
+ */
 export function BodySwitch({
-  showResults,
+  state,
   page,
   results,
 }: {
-  showResults: boolean;
+  state: SearchState;
   page: ReactNode;
   results: ReactNode;
 }) {
-  const layer = (visible: boolean): React.CSSProperties => ({
-    position: 'absolute',
-    inset: 0,
-    opacity: visible ? 1 : 0,
-    transition: 'opacity 200ms linear',
-    pointerEvents: visible ? 'auto' : 'none',
-    display: 'flex',
-    flexDirection: 'column',
-  });
+  const showResults = useShowingResults(state);
   return (
     <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       {/* Hidden under the results: out of the tab order too, not only out of sight. */}
-      <div style={layer(!showResults)} aria-hidden={showResults || undefined} inert={showResults}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: showResults ? 0 : 1,
+          transition: 'opacity 200ms linear',
+          pointerEvents: showResults ? 'none' : 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+        aria-hidden={showResults || undefined}
+        inert={showResults}
+      >
         {page}
       </div>
-      {showResults ? <div style={layer(true)}>{results}</div> : null}
+      {/* The results view takes taps only while it shows. */}
+      {results ? (
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{results}</div>
+      ) : null}
     </main>
   );
 }

@@ -225,6 +225,24 @@ describe('search on the dashboard', () => {
     expect(dashboardPage().querySelector('main')!.getAttribute('aria-hidden')).toBeNull();
   });
 
+  it('an emptied query hides the results and gives the grid back; the next query shows the rows made before', async () => {
+    renderApp();
+    const field = await openSearchAndType('waves');
+    const list = await screen.findByRole('list', { name: 'Search results' });
+    const row = within(list).getByRole('button', { name: 'Waves' });
+    const main = dashboardPage().querySelector('main')!;
+    expect(main.hasAttribute('inert')).toBe(true);
+    fireEvent.change(field, { target: { value: '' } });
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+    expect(main.hasAttribute('inert')).toBe(false);
+    // Faded out, the view lets its list go.
+    await waitFor(() => expect(row.isConnected).toBe(false));
+    fireEvent.change(field, { target: { value: 'waves' } });
+    const again = await screen.findByRole('list', { name: 'Search results' });
+    expect(within(again).getByRole('button', { name: 'Waves' })).toBe(row);
+    expect(main.hasAttribute('inert')).toBe(true);
+  });
+
   it('lists the rows as list items, the first 50 of a long list, and "More results" adds the next ones', async () => {
     renderApp(undefined, withManyPlayers(120));
     const field = await openSearchAndType('audio');

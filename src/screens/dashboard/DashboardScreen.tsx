@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -19,6 +20,8 @@ import { BlockGrid } from './BlockGrid';
 import { useBounceOverscroll } from './bounce';
 import { DashboardHeader, DECELERATE } from './DashboardHeader';
 import { resolveLayout } from './layout';
+import type { SearchState } from '../search/searchState';
+import { useShowingResults } from '../search/useFrameSearch';
 import './dashboard.css';
 
 export default function DashboardScreen({ config }: { config: DashboardActivityConfig }) {
@@ -32,7 +35,6 @@ export default function DashboardScreen({ config }: { config: DashboardActivityC
 /** Scroll offsets of this page, by key; they live as long as the page. */
 type PageStorage = Map<string, number>;
 const SCROLL_KEY = 'dashboard';
-const FADE_MS = 200;
 
 function DashboardPage({ config }: { config: DashboardActivityConfig }) {
   const services = useServices();
@@ -62,7 +64,7 @@ function DashboardPage({ config }: { config: DashboardActivityConfig }) {
 
   // The shrunk header has no room to stay on screen while the grid scrolls, so searching starts
   // (and shows results) at the top; closing the search returns to where the grid was.
-  const { searchOpen, showingResults } = search;
+  const { searchOpen, state: searchState } = search;
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -73,9 +75,17 @@ function DashboardPage({ config }: { config: DashboardActivityConfig }) {
       el.scrollTop = beforeSearch.current;
     }
   }, [searchOpen]);
-  useLayoutEffect(() => {
-    if (showingResults && scroller.current) scroller.current.scrollTop = 0;
-  }, [showingResults]);
+  // Read from the store, not rendered: the page does not re-render when results appear. Setting
+  // the offset forces a layout, so only a grid that is not at the top already is moved.
+  useEffect(() => {
+    let showing = searchState.results.value.kind === 'results';
+    return searchState.results.subscribe((r) => {
+      const was = showing;
+      showing = r.kind === 'results';
+      const el = scroller.current;
+      if (showing && !was && el && (storage.current.get(SCROLL_KEY) ?? 0) !== 0) el.scrollTop = 0;
+    });
+  }, [searchState]);
 
   const mode = navigationModeOf(config);
   const leading: LeadingControl | undefined =
@@ -119,61 +129,50 @@ function DashboardPage({ config }: { config: DashboardActivityConfig }) {
             searchBar={search.searchBar}
             onOpenLink={onOpenLink}
           />
-          {/* At least a screen high, so the header can always scroll away. */}
-          <main
-            className="dashboard-body"
-            aria-hidden={showingResults || undefined}
-            // Hidden under the results: out of the tab order too, not only out of sight.
-            inert={showingResults}
-            style={{
-              opacity: showingResults ? 0 : 1,
-              pointerEvents: showingResults ? 'none' : 'auto',
-            }}
-          >
+          <DashboardBody state={searchState}>
             <BlockGrid
               blocks={blocks}
               columnCount={config.columnCount}
               theme={theme}
               onTap={onTap}
             />
-          </main>
+          </DashboardBody>
         </div>
       </div>
-      <FadingLayer
-        content={search.resultsView}
-        style={{
-          top: `calc(${headerHeight}px + env(safe-area-inset-top, 0px))`,
-          transition: `top 400ms ${DECELERATE}, opacity ${FADE_MS}ms linear`,
-        }}
-      />
+      {search.resultsView ? (
+        <div
+          className="dashboard-results"
+          style={{
+            top: `calc(${headerHeight}px + env(safe-area-inset-top, 0px))`,
+            transition: `top 400ms ${DECELERATE}`,
+          }}
+        >
+          {search.resultsView}
+        </div>
+      ) : null}
     </div>
   );
 }
 
-/** Fades its content in when it arrives and out (still drawn) when it goes. */
-function FadingLayer({ content, style }: { content: ReactNode; style: React.CSSProperties }) {
-  const [kept, setKept] = useState<ReactNode>(content);
-  const [visible, setVisible] = useState(false);
-  if (content && content !== kept) setKept(content);
-  const layer = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (layer.current) void getComputedStyle(layer.current).opacity;
-    setVisible(Boolean(content));
-    if (content) return;
-    // A timer rather than transitionend, which never comes when no transition runs.
-    const gone = setTimeout(() => setKept(null), FADE_MS);
-    return () => clearTimeout(gone);
-  }, [content]);
-  if (!kept) return null;
+/**
+ * The grid's body, hidden under the search results while they show (they fade themselves). It
+ * reads the results state itself, so showing them re-renders this box and not the grid in it.
+ */
+function DashboardBody({ state, children }: { state: SearchState; children: ReactNode }) {
+  const showingResults = useShowingResults(state);
   return (
-    <div
-      ref={layer}
-      className="dashboard-results"
-      aria-hidden={content ? undefined : true}
-      inert={!content}
-      style={{ ...style, opacity: visible ? 1 : 0, pointerEvents: content ? 'auto' : 'none' }}
+    // At least a screen high, so the header can always scroll away.
+    <main
+      className="dashboard-body"
+      aria-hidden={showingResults || undefined}
+      // Hidden under the results: out of the tab order too, not only out of sight.
+      inert={showingResults}
+      style={{
+        opacity: showingResults ? 0 : 1,
+        pointerEvents: showingResults ? 'none' : 'auto',
+      }}
     >
-      {content ?? kept}
-    </div>
+      {children}
+    </main>
   );
 }

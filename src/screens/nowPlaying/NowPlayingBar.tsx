@@ -1,14 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { assetUrl } from '../../app/assets';
 import { entryForRoute } from '../../app/config/lookup';
 import { useServices } from '../../app/context';
+import { PageContext } from '../../app/frame/frameContext';
 import { css } from '../../app/theme/derive';
 import { fontStack } from '../../app/theme/mui';
 import type { Theme } from '../../app/theme/types';
 import { log } from '../../lib/log';
-import { useStore } from '../../lib/useStore';
+import type { Store } from '../../lib/store';
 import { pathOfFileUri } from '../../platform/files/fileUri';
 import './nowPlaying.css';
 
@@ -38,6 +39,21 @@ function useThumbnail(uri: string | undefined): string {
   return resolved?.uri === uri ? resolved.url : fallback;
 }
 
+/**
+ * The store's value, followed only while the page is on top: a page under another one is not
+ * seen, and its bar does no work on every track change (render, thumbnail URL, picture decode).
+ * It shows the session as it is again as soon as its page comes back on top.
+ */
+function useWhileOnTop<T>(store: Store<T>): T {
+  const { isTop } = useContext(PageContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => (isTop ? store.subscribe(onChange) : () => undefined),
+    [store, isTop],
+  );
+  const read = () => store.value;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 const PLAY_PATH = 'M8 5v14l11-7z';
 const PAUSE_PATH = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 
@@ -48,7 +64,7 @@ const PAUSE_PATH = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 export default function NowPlayingBar({ theme }: { theme: Theme }) {
   const services = useServices();
   const { session } = services.audio;
-  const now = useStore(session.nowPlaying);
+  const now = useWhileOnTop(session.nowPlaying);
   const thumbnail = useThumbnail(now?.item.artworkUri);
   if (!now) return null;
   const activity = entryForRoute(services.config, now.route)?.config;

@@ -90,7 +90,7 @@ export const ArtworkView = memo(function ArtworkView() {
             backgroundColor: css(theme.colorScheme.background),
           }}
         >
-          <ProgressRing />
+          <ProgressRing label="Loading cover" />
         </div>
       </div>
     );

@@ -18,6 +18,7 @@ import {
 } from './context';
 import { PlayerBody } from './PlayerBody';
 import { SET_AS_MENU_LABEL, setAsAction, type SetAsKind } from './SetAsAction';
+import { taskDeferredController } from './screenController';
 import { SnackBarHost, SnackBarView } from './snackBars';
 
 const ERROR_SNACK_MS = 4000;
@@ -53,6 +54,8 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         artwork: services.audio.artwork,
       }),
   );
+  // What the screen's parts read: the controller's state, heard of in a task after each change.
+  const [view] = useState(() => taskDeferredController(controller, services.platform.clock));
   const [snackBars] = useState(() => new SnackBarHost(services.platform.clock));
   const [panel] = useState(() => new AnimationValue(200));
   const sleepTimer = sleepTimersOf(services).forActivity(config.route);
@@ -61,11 +64,12 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
   // Leaving the screen ends its animations and subscriptions; playback goes on.
   useEffect(
     () => () => {
+      view.close();
       controller.close();
       panel.dispose();
       snackBars.dispose();
     },
-    [controller, panel, snackBars],
+    [controller, view, panel, snackBars],
   );
   // The playback code loads while the screen opens, so the first tap on Play does not wait for
   // it (a bare side-effect import would be dropped by the bundler).
@@ -89,7 +93,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
   const value = useMemo<PlayerScreenValue>(() => {
     const muiTheme = toMuiTheme(theme);
     return {
-      controller,
+      controller: view,
       theme,
       snackBars,
       sleepTimer,
@@ -106,7 +110,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         work.catch((e: unknown) => log(`${what} failed: ${String(e)}`));
       },
     };
-  }, [controller, theme, snackBars, sleepTimer, panel, services.navigator, engines]);
+  }, [view, theme, snackBars, sleepTimer, panel, services.navigator, engines]);
 
   const frameConfig = useMemo<AudioPlayerActivityConfig>(() => {
     const { setAs } = services.audio;

@@ -12,8 +12,17 @@ import { TrackTitleBlock } from './TrackTitleBlock';
 import './player.css';
 
 /** A progress ring of the toolkit's default size with the given stroke width. */
-export function ProgressRing({ size = 36, stroke = 4 }: { size?: number; stroke?: number }) {
-  return <CircularProgress size={size} thickness={(stroke * 44) / size} />;
+export function ProgressRing({
+  size = 36,
+  stroke = 4,
+  label,
+}: {
+  size?: number;
+  stroke?: number;
+  /** The progress bar's accessible name. */
+  label?: string;
+}) {
+  return <CircularProgress size={size} thickness={(stroke * 44) / size} aria-label={label} />;
 }
 
 /** The screen body: the player once the tracks are loaded, their error, or a progress ring. */

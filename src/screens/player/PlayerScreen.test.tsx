@@ -158,11 +158,11 @@ describe('rebuild rules', () => {
     ['duration', { duration: 240_000 }, ['SeekBar']],
     ['selectedIndex while active', { selectedIndex: 2, selectedItem: tracks[2] }, []],
     ['processingState', { processingState: 'buffering' }, ['PlayPauseButton']],
-    // the last item: title, seek bar, next (now disabled), the panel's highlight
+    // the last item: title, seek bar, next (now disabled), the panel's highlight (its rows: below)
     [
       'the current item',
       { currentItem: tracks[2], currentIndex: 2 },
-      ['TrackTitleBlock', 'SeekBar', 'NextButton', 'TrackListPanel'],
+      ['TrackTitleBlock', 'SeekBar', 'NextButton', 'TrackListPanel', 'TrackRow'],
     ],
   ] as const)('a change of %s re-renders only %j', (_name, change, parts) => {
     const controller = FakePlayerController.active(tracks, 1, { isPlaying: true });
@@ -175,6 +175,50 @@ describe('rebuild rules', () => {
         .filter((k) => after[k] !== before[k])
         .sort(),
     ).toEqual([...parts].sort());
+  });
+});
+
+describe('track list rows', () => {
+  const many = Array.from({ length: 12 }, (_, i) => track(i + 1));
+  const rowRenders = (counts: () => Record<string, number>) => counts().TrackRow ?? 0;
+
+  it('a track change re-renders the old and the new current row only; a cover for the current item none', () => {
+    const controller = FakePlayerController.active(many, 4, { isPlaying: true });
+    const { counts, publish } = renderScreen(controller);
+    expect(rowRenders(counts)).toBe(12);
+
+    publish({ currentItem: many[5], currentIndex: 5 });
+    expect(rowRenders(counts)).toBe(12 + 2);
+    const current = within(screen.getByTestId('track-list-panel'))
+      .getAllByRole('button', { hidden: true })
+      .filter((r) => r.getAttribute('aria-current') === 'true');
+    expect(current.map((r) => r.textContent)).toEqual(['Track 6 - Tester']);
+
+    // The session republishes its queue with the cover in the current item: same rows.
+    const withCover = many.map((t, i) =>
+      i === 5 ? t.copyWith({ artworkUri: 'file:///tmp/imageTrack 6.jpg' }) : t,
+    );
+    publish({ queue: withCover, currentItem: withCover[5] });
+    expect(rowRenders(counts)).toBe(12 + 2);
+  });
+
+  it('rows kept across the session start skip within the queue, no longer select', async () => {
+    const controller = FakePlayerController.loaded(many);
+    const { frames, publish } = renderScreen(controller);
+    act(() => {
+      fireEvent.click(button('Track list'));
+    });
+    act(() => frames.advance(250));
+    publish({
+      isActive: true,
+      queue: many,
+      currentItem: many[0],
+      currentIndex: 0,
+      processingState: 'ready',
+    });
+    fireEvent.click(button('Track 9 - Tester'));
+    await act(() => Promise.resolve());
+    expect(controller.calls).toEqual([{ op: 'skipToQueueItem', index: 8 }, { op: 'resume' }]);
   });
 });
 
@@ -529,7 +573,10 @@ describe('artwork', () => {
   ] as const)('%s shows %s over the placeholder', (_name, state, shown) => {
     renderScreen(FakePlayerController.active(tracks, 0, state));
     expect(screen.queryAllByRole('img', { name: 'Cover' })).toHaveLength(shown === 'image' ? 1 : 0);
-    expect(screen.queryAllByRole('progressbar')).toHaveLength(shown === 'progress' ? 1 : 0);
+    // Named: screen readers (and axe) need to know what is loading.
+    expect(screen.queryAllByRole('progressbar', { name: 'Loading cover' })).toHaveLength(
+      shown === 'progress' ? 1 : 0,
+    );
   });
 });
 

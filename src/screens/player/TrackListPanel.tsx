@@ -1,11 +1,15 @@
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import GraphicEq from '@mui/icons-material/GraphicEq';
-import MusicNote from '@mui/icons-material/MusicNote';
-import { Fragment, memo, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+} from 'react';
 import { css, withOpacity } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
+import type { Theme } from '../../app/theme/types';
 import type { QueueItem } from '../../audio/queueItem';
 import { sameItems } from '../../audio/queueItem';
 import { useStore } from '../../lib/useStore';
@@ -62,16 +66,22 @@ export const TrackListPanel = memo(function TrackListPanel() {
   );
 
   const closed = status === 'dismissed';
-  const onRow = (index: number) => {
-    if (isActive) {
-      background(
-        controller.skipToQueueItem(index).then(() => controller.resume()),
-        'Skip to queue item',
-      );
-    } else {
-      controller.selectTrack(index);
-    }
-  };
+  // Stable while the session's state holds, so a track change re-renders only the rows whose
+  // highlight changes.
+  const onRow = useCallback(
+    (index: number) => {
+      if (isActive) {
+        background(
+          controller.skipToQueueItem(index).then(() => controller.resume()),
+          'Skip to queue item',
+        );
+      } else {
+        controller.selectTrack(index);
+      }
+    },
+    [isActive, controller, background],
+  );
+  const styles = useMemo(() => rowStyles(theme), [theme]);
 
   return (
     <div
@@ -86,68 +96,93 @@ export const TrackListPanel = memo(function TrackListPanel() {
         backgroundColor: css(theme.colorScheme.background),
         visibility: 'hidden',
         clipPath: 'inset(50% 0 50% 0)',
+        // Closed, its rows are skipped by style and layout (a track change restyles two of them).
+        contentVisibility: closed ? 'hidden' : 'visible',
       }}
     >
-      <List
+      <div
         ref={list}
-        component="div"
         role="region"
         aria-label="Tracks"
-        disablePadding
-        sx={{ height: '100%', overflowY: 'auto' }}
+        className="player-track-list"
+        style={styles.list}
       >
-        {rows.map((item, index) => {
-          const selected = index === highlighted;
-          return (
-            <Fragment key={`${index}:${item.id}`}>
-              {index > 0 ? (
-                <Divider component="div" role="presentation" sx={{ mx: '16px' }} />
-              ) : null}
-              <ListItemButton
-                selected={selected}
-                aria-current={selected || undefined}
-                onClick={() => onRow(index)}
-                sx={{
-                  minHeight: 56,
-                  px: 2,
-                  mx: 1,
-                  gap: 2,
-                  borderRadius: '12px',
-                  '&.Mui-selected, &.Mui-selected:hover': {
-                    backgroundColor: css(theme.colorScheme.primaryVariant),
-                    color: css(theme.colorScheme.onPrimary),
-                  },
-                }}
-              >
-                {/* The playing (or chosen) row is marked by its icon as well as its colour. */}
-                {selected ? (
-                  <GraphicEq aria-hidden sx={{ fontSize: 22, flex: 'none' }} />
-                ) : (
-                  <MusicNote
-                    aria-hidden
-                    sx={{
-                      fontSize: 22,
-                      flex: 'none',
-                      color: css(withOpacity(theme.colorScheme.onBackground, 0.54)),
-                    }}
-                  />
-                )}
-                <span
-                  style={{
-                    ...textCss(theme.textTheme.subtitle1),
-                    ...(selected ? { color: css(theme.colorScheme.onPrimary) } : {}),
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {rowText(item)}
-                </span>
-              </ListItemButton>
-            </Fragment>
-          );
-        })}
-      </List>
+        {rows.map((item, index) => (
+          <TrackRow
+            key={`${index}:${item.id}`}
+            index={index}
+            text={rowText(item)}
+            selected={index === highlighted}
+            onRow={onRow}
+            styles={styles}
+          />
+        ))}
+      </div>
     </div>
+  );
+});
+
+/** Material's "graphic_eq" and "music_note" icons, drawn as plain SVG. */
+const PLAYING_PATH = 'M7 18h2V6H7zm4 4h2V2h-2zm-8-8h2v-4H3zm12 4h2V6h-2zm4-8v4h2v-4z';
+const NOTE_PATH =
+  'M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z';
+
+/**
+ * The rows' styles for a theme: static classes (player.css) read the theme's colours from
+ * custom properties on the list, so a row's render serialises and inserts no styles.
+ */
+function rowStyles(theme: Theme) {
+  const text = {
+    ...textCss(theme.textTheme.subtitle1),
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  } as const;
+  return {
+    list: {
+      '--track-row-current-background': css(theme.colorScheme.primaryVariant),
+      '--track-row-current-color': css(theme.colorScheme.onPrimary),
+      '--track-row-icon-color': css(withOpacity(theme.colorScheme.onBackground, 0.54)),
+      '--track-row-divider': css(theme.colors.divider),
+    } as CSSProperties,
+    text,
+    selectedText: { ...text, color: css(theme.colorScheme.onPrimary) },
+  } as const;
+}
+
+interface TrackRowProps {
+  readonly index: number;
+  readonly text: string;
+  readonly selected: boolean;
+  readonly onRow: (index: number) => void;
+  readonly styles: ReturnType<typeof rowStyles>;
+}
+
+/** One row and the divider above it; it renders again only when its own props change. */
+const TrackRow = memo(function TrackRow({ index, text, selected, onRow, styles }: TrackRowProps) {
+  useRenderProbe('TrackRow');
+  return (
+    <>
+      {index > 0 ? <div role="presentation" className="player-track-divider" /> : null}
+      <button
+        type="button"
+        className="player-track-row"
+        aria-current={selected || undefined}
+        onClick={() => onRow(index)}
+      >
+        {/* The playing (or chosen) row is marked by its icon as well as its colour. */}
+        <svg
+          className="player-track-row-icon"
+          viewBox="0 0 24 24"
+          width={22}
+          height={22}
+          aria-hidden
+          focusable="false"
+        >
+          <path d={selected ? PLAYING_PATH : NOTE_PATH} />
+        </svg>
+        <span style={selected ? styles.selectedText : styles.text}>{text}</span>
+      </button>
+    </>
   );
 });

@@ -50,6 +50,11 @@ function indexOf(app: AppConfig): KeywordIndex {
   return index;
 }
 
+/** Builds the app's index ahead of the first query (the matcher loads when search opens). */
+export function prepareSearch(app: AppConfig): void {
+  indexOf(app);
+}
+
 /** The activities whose keywords match `query`, best match first, each listed once. */
 export function search(query: string, app: AppConfig): ActivityConfig[] {
   if (query === '') return [];

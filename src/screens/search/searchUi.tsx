@@ -2,22 +2,25 @@
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ActivityConfig } from '../../app/config/types';
 import { useFrame } from '../../app/frame/frameContext';
 import { css, withOpacity } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
 import { useStore } from '../../lib/useStore';
 import { useBounceOverscroll } from '../dashboard/bounce';
+import { ResultRows } from './resultRows';
 import type { SearchState } from './searchState';
 import { RESULT_PAGE } from './search';
 import { focusSearchAction, type SearchHost } from './useFrameSearch';
 import './search.css';
 
-export { search } from './search';
+export { prepareSearch, search } from './search';
 
 const STANDARD_EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+/** The cross-fade between the page and the results (search.css holds the same). */
+const FADE_MS = 200;
 
 /**
  * A white bar over the toolbar, revealed from the right edge while search is open. It slides
@@ -73,7 +76,7 @@ export function SearchBar({ state, host }: { state: SearchState; host: SearchHos
 function SearchField({ state, open }: { state: SearchState; open: boolean }) {
   const { theme } = useFrame();
   const scheme = theme.colorScheme;
-  const [text, setText] = useState('');
+  // The text lives in the input itself: a keystroke renders the results, not the bar around them.
   const input = useRef<HTMLInputElement>(null);
 
   useLayoutEffect(() => {
@@ -89,7 +92,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
     () =>
       state.mode.subscribe((mode) => {
         if (mode.kind !== 'closed') return;
-        setText('');
+        if (input.current) input.current.value = '';
         state.onQueryChanged('');
       }),
     [state],
@@ -103,7 +106,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         title="Close search"
         sx={iconColor}
         onClick={() => {
-          setText('');
+          if (input.current) input.current.value = '';
           state.onQueryChanged('');
           state.closeSearch();
           focusSearchAction();
@@ -122,11 +125,8 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         autoCorrect="off"
         spellCheck={false}
         enterKeyHint="search"
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          state.onQueryChanged(e.target.value);
-        }}
+        defaultValue=""
+        onChange={(e) => state.onQueryChanged(e.target.value)}
         style={
           {
             ...textCss(theme.textTheme.subtitle1),
@@ -141,7 +141,7 @@ function SearchField({ state, open }: { state: SearchState; open: boolean }) {
         title="Done"
         sx={iconColor}
         onClick={() => {
-          state.onQueryChanged(text);
+          state.onQueryChanged(input.current?.value ?? '');
           state.closeSearch();
           focusSearchAction();
         }}
@@ -159,26 +159,42 @@ export interface SearchResultsViewProps {
 }
 
 /**
- * The matching activities by title, or "No matches found". It reads the results itself, so a
- * keystroke re-renders the list and not the page around it. The list is short (one page of
- * plain rows), so it is drawn in the keystroke's own frame rather than deferred to the next.
+ * The matching activities by title, or "No matches found". Mounted with the search bar and kept:
+ * it reads the results itself and fades itself in and out (the host hides the page below), so a
+ * keystroke, even the first of a query, re-renders the list and not the page around it. The list
+ * is short (one page of plain rows), so it is drawn in the keystroke's own frame.
  */
 export function SearchResultsView({ state, host, onChoose }: SearchResultsViewProps) {
   const { theme } = useFrame();
   const onBackground = css(theme.colorScheme.onBackground);
   const current = useStore(state.results);
-  // Fading out after the query was cleared, the view keeps showing the last results.
-  const last = useRef<readonly ActivityConfig[]>([]);
-  if (current.kind === 'results') last.current = current.results;
+  const shown = current.kind === 'results';
+  // Fading out after the query was cleared, the view keeps showing the last results; once
+  // faded out it lets them go.
+  const last = useRef<readonly ActivityConfig[] | null>(null);
+  if (shown) last.current = current.results;
+  const [, faded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (shown) return;
+    // A timer rather than transitionend, which never comes when no transition runs.
+    const gone = setTimeout(() => {
+      if (last.current === null) return;
+      last.current = null;
+      faded();
+    }, FADE_MS);
+    return () => clearTimeout(gone);
+  }, [shown]);
   const results = last.current;
+  const [rows] = useState(() => new ResultRows());
   return (
     // A tap anywhere outside a row takes focus from the field, which hides the keyboard.
     <div
-      className="search-results"
+      className={shown ? 'search-results search-results-shown' : 'search-results'}
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
       onClick={() => state.focus.release()}
-      style={{ position: 'absolute', inset: 0, background: 'transparent' }}
     >
-      {results.length === 0 ? (
+      {results === null ? null : results.length === 0 ? (
         <div
           style={{
             position: 'absolute',
@@ -193,7 +209,7 @@ export function SearchResultsView({ state, host, onChoose }: SearchResultsViewPr
           No matches found
         </div>
       ) : (
-        <ResultList results={results} host={host} onChoose={onChoose} />
+        <ResultList results={results} rows={rows} host={host} onChoose={onChoose} />
       )}
     </div>
   );
@@ -201,23 +217,28 @@ export function SearchResultsView({ state, host, onChoose }: SearchResultsViewPr
 
 interface ResultListProps {
   readonly results: readonly ActivityConfig[];
+  readonly rows: ResultRows;
   readonly host: SearchHost;
   readonly onChoose: (activity: ActivityConfig) => void;
 }
 
 /**
  * Plain rows (one static class each, the theme's text style inherited from the list), the first
- * `RESULT_PAGE` of them, then a "More results" button for the next ones.
+ * `RESULT_PAGE` of them, then a "More results" button for the next ones. The rows themselves are
+ * placed by `ResultRows`; a tap on one reaches the list.
  */
-function ResultList({ results, host, onChoose }: ResultListProps) {
+function ResultList({ results, rows, host, onChoose }: ResultListProps) {
   const { theme } = useFrame();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   useBounceOverscroll(scroller, content);
-  const [shown, setShown] = useState({ of: results, count: RESULT_PAGE });
   // A new result list starts again from its first page.
-  if (shown.of !== results) setShown({ of: results, count: RESULT_PAGE });
+  const [shown, setShown] = useState({ of: results, count: RESULT_PAGE });
   const count = shown.of === results ? shown.count : RESULT_PAGE;
+  useLayoutEffect(() => {
+    if (list.current) rows.show(list.current, results.slice(0, count));
+  }, [rows, results, count]);
   const rowStyle = {
     ...textCss(theme.textTheme.subtitle1),
     color: css(theme.colorScheme.onBackground),
@@ -228,17 +249,14 @@ function ResultList({ results, host, onChoose }: ResultListProps) {
     <div ref={scroller} className="search-results-scroll">
       <div ref={content} style={rowStyle}>
         <ul
+          ref={list}
           aria-label="Search results"
           className={host === 'dashboard' ? 'search-list' : 'search-list search-list-padded'}
-        >
-          {results.slice(0, count).map((activity) => (
-            <li key={activity.route}>
-              <button type="button" className="search-row" onClick={() => onChoose(activity)}>
-                {activity.title}
-              </button>
-            </li>
-          ))}
-        </ul>
+          onClick={(e) => {
+            const activity = rows.activityAt(e.target);
+            if (activity) onChoose(activity);
+          }}
+        />
         {results.length > count && (
           <button
             type="button"

@@ -19,6 +19,11 @@ const loadUi = (): Promise<SearchUi> =>
     return ui;
   });
 
+const whenIdle = (work: () => void): void => {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work);
+  else setTimeout(work, 500);
+};
+
 /** After the search bar closes, focus goes back to the visible page's "Search" action. */
 export function focusSearchAction(): void {
   document
@@ -31,12 +36,21 @@ export function focusSearchAction(): void {
 /** Where the search is placed: the dashboard's header, or the app bar of any other page. */
 export type SearchHost = 'dashboard' | 'page';
 
+/**
+ * True while a result list (even an empty one) takes the place of the page. Only the layers that
+ * hide the page read it, so the first letter of a query re-renders them and not the frame.
+ */
+export const useShowingResults = (state: SearchState): boolean =>
+  useStore(state.results, (r) => r.kind === 'results');
+
 /** The search state of one frame: created with the frame, discarded with it. */
 export interface FrameSearch {
-  /** True while a result list (even an empty one) takes the place of the page. */
-  readonly showingResults: boolean;
   /** True while the search field is open over the toolbar. */
   readonly searchOpen: boolean;
+  /**
+   * The results view, mounted with the search bar and kept: it shows and hides itself with the
+   * results state (see `useShowingResults` for the page below it).
+   */
   readonly resultsView: ReactNode;
   /** The search field laid over the toolbar; null until search is first opened. */
   readonly searchBar: ReactNode;
@@ -50,7 +64,14 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
   const page = useContext(PageContext);
   const host: SearchHost = activity.kind === 'dashboard' ? 'dashboard' : 'page';
   const [state] = useState(
-    () => new SearchState(() => loadUi().then((m) => (query: string) => m.search(query, app))),
+    () =>
+      new SearchState(() =>
+        loadUi().then((m) => {
+          // The index is built in a task of its own rather than in the first letter's.
+          whenIdle(() => m.prepareSearch(app));
+          return (query: string) => m.search(query, app);
+        }),
+      ),
   );
   useEffect(() => () => state.close(), [state]);
   const [ui, setUi] = useState<SearchUi | null>(loadedUi);
@@ -65,23 +86,21 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
         (loaded) => setUi(loaded),
         () => undefined,
       );
-    if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
-    else setTimeout(prefetch, 500);
+    whenIdle(prefetch);
   }, [hasSearchAction]);
 
   const open = useStore(state.mode, (m) => m.kind === 'open');
-  const showingResults = useStore(state.results, (r) => r.kind === 'results');
   // Once opened, the bar stays mounted so that it can animate closed and open again.
   const [barMounted, setBarMounted] = useState(false);
   if (open && !barMounted) setBarMounted(true);
   useEffect(() => {
-    if (ui || !(open || showingResults)) return;
+    if (ui || !open) return;
     let live = true;
     void loadUi().then((loaded) => live && setUi(loaded));
     return () => {
       live = false;
     };
-  }, [ui, open, showingResults]);
+  }, [ui, open]);
 
   // While the search is open on the visible page, the system back action closes it: an entry
   // of our own on the navigator takes that back press.
@@ -143,16 +162,16 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
 
   return useMemo<FrameSearch>(
     () => ({
-      showingResults,
       searchOpen: open,
       resultsView:
-        ui && showingResults ? (
+        // Queries come only from the field, so the view mounts (hidden) with the bar.
+        ui && barMounted ? (
           <ui.SearchResultsView state={state} host={host} onChoose={choose} />
         ) : null,
       searchBar: ui && barMounted ? <ui.SearchBar state={state} host={host} /> : null,
       openSearch,
       state,
     }),
-    [showingResults, open, state, host, choose, barMounted, openSearch, ui],
+    [open, state, host, choose, barMounted, openSearch, ui],
   );
 }

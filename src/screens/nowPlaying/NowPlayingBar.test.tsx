@@ -1,0 +1,91 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServicesContext } from '../../app/context';
+import { PageContext } from '../../app/frame/frameContext';
+import { createServices } from '../../app/services';
+import type { SessionState } from '../../audio/playbackSession';
+import type { NowPlaying, SessionView } from '../../audio/sessionView';
+import { Store } from '../../lib/store';
+import { FakeFileSystem } from '../../test/fakeFiles';
+import { track } from '../../test/fakePlayer';
+import { FakeHistory, fakePlatform } from '../../test/fakeShell';
+import { fixtureConfig, fixtureTheme } from '../../test/fixtureConfig';
+import NowPlayingBar from './NowPlayingBar';
+
+afterEach(cleanup);
+
+function mount() {
+  const config = fixtureConfig();
+  const files = new FakeFileSystem();
+  const base = createServices(config, fakePlatform({ files }), new FakeHistory());
+  const route = config.activities[0]?.config.route ?? '/';
+  const nowPlaying = new Store<NowPlaying | undefined>({
+    route,
+    item: track(1).copyWith({ artworkUri: 'file:////tmp/imageTrack 1.jpg' }),
+    playing: true,
+  });
+  const session: SessionView = {
+    nowPlaying,
+    state: new Store<SessionState | undefined>(undefined),
+    play: () => undefined,
+    pause: () => undefined,
+  };
+  const services = { ...base, audio: { ...base.audio, session } };
+  const displayUrl = vi
+    .spyOn(files, 'displayUrl')
+    .mockImplementation((path) => Promise.resolve(`blob:${path}`));
+  const view = (isTop: boolean) => (
+    <ServicesContext.Provider value={services}>
+      <PageContext.Provider value={{ index: 0, isTop }}>
+        <NowPlayingBar theme={fixtureTheme} />
+      </PageContext.Provider>
+    </ServicesContext.Provider>
+  );
+  const { rerender } = render(view(true));
+  const show = (n: number) =>
+    act(() =>
+      nowPlaying.set({
+        route,
+        item: track(n).copyWith({ artworkUri: `file:////tmp/imageTrack ${n}.jpg` }),
+        playing: true,
+      }),
+    );
+  return { show, displayUrl, cover: (isTop: boolean) => rerender(view(isTop)) };
+}
+
+const title = () => screen.getByText(/^Track \d$/).textContent;
+const thumbnail = () =>
+  screen
+    .getByRole('region', { name: 'Now playing', hidden: true })
+    .querySelector('img')
+    ?.getAttribute('src');
+
+describe('now-playing bar', () => {
+  it('follows the session on top; under another page it rests, and shows the session again on top', async () => {
+    const { show, displayUrl, cover } = mount();
+    await act(() => Promise.resolve());
+    expect(title()).toBe('Track 1');
+    expect(thumbnail()).toBe('blob:/tmp/imageTrack 1.jpg');
+
+    show(2);
+    await act(() => Promise.resolve());
+    expect(title()).toBe('Track 2');
+    expect(thumbnail()).toBe('blob:/tmp/imageTrack 2.jpg');
+
+    cover(false);
+    const asked = displayUrl.mock.calls.length;
+    show(3);
+    show(4);
+    await act(() => Promise.resolve());
+    // Not seen: no render, no picture asked for.
+    expect(title()).toBe('Track 2');
+    expect(displayUrl.mock.calls.length).toBe(asked);
+
+    cover(true);
+    await act(() => Promise.resolve());
+    expect(title()).toBe('Track 4');
+    expect(thumbnail()).toBe('blob:/tmp/imageTrack 4.jpg');
+    show(5);
+    expect(title()).toBe('Track 5');
+  });
+});
