@@ -42,15 +42,10 @@ async function tabTo(page: Page, wanted: RegExp, key = 'Tab', limit = 30): Promi
   throw new Error(`${wanted} not reached: ${seen.join(' → ')}`);
 }
 
-/**
- * The focused control shows a ring: its surroundings look different with focus than without.
- * The slider's focusable input is hidden, so its thumb is looked at.
- */
+/** The focused control shows a ring: its surroundings look different with focus than without. */
 async function expectVisibleFocus(page: Page): Promise<void> {
   const box = await page.evaluate(() => {
-    const active = document.activeElement as HTMLElement;
-    const el = active.closest<HTMLElement>('.MuiSlider-thumb') ?? active;
-    const r = el.getBoundingClientRect();
+    const r = (document.activeElement as HTMLElement).getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
   const view = page.viewportSize()!;
@@ -70,8 +65,7 @@ async function expectVisibleFocus(page: Page): Promise<void> {
       '[data-ringless][data-ringless][data-ringless], [data-ringless][data-ringless][data-ringless]::after { outline: none !important; box-shadow: none !important; }',
   });
   await page.evaluate(() => {
-    const active = document.activeElement as HTMLElement;
-    (active.closest<HTMLElement>('.MuiSlider-thumb') ?? active).dataset.ringless = '';
+    (document.activeElement as HTMLElement).dataset.ringless = '';
   });
   const without = await page.screenshot({ clip, animations: 'disabled' });
   await page.evaluate(() => {
@@ -116,7 +110,7 @@ test.describe('keyboard and screen readers on the sample app', () => {
         return { paused: el.paused, time: el.currentTime };
       });
     await expect.poll(async () => (await element()).paused).toBe(false);
-    await tabTo(page, /^input\[\] Seek$/, 'Shift+Tab');
+    await tabTo(page, /^span\[slider\] Seek$/, 'Shift+Tab');
     await expectVisibleFocus(page);
     const before = (await element()).time;
     await page.keyboard.press('ArrowRight');

@@ -31,7 +31,7 @@ function playerControls(screen: Locator): Record<string, Locator> {
     'Play/Pause': screen.getByRole('button', { name: /^(Play|Pause)$/ }),
     Next: screen.getByRole('button', { name: 'Next' }),
     'Track list': screen.getByRole('button', { name: 'Track list' }),
-    Seek: screen.locator('.MuiSlider-root'),
+    Seek: screen.locator('.seek-bar'),
     Speed: screen.getByRole('button', { name: '1.0x' }),
     'Sleep timer': screen.getByRole('button', { name: 'Sleep timer' }),
     Title: screen.getByRole('main').getByRole('heading', { name: ids.OCEAN_WAVES.trackTitle }),
@@ -136,6 +136,18 @@ test.describe('layout on phones held either way', () => {
       const screen = await openPlaying(page);
       expect((await boxOf(screen.getByRole('img', { name: 'Cover' }))).height).toBeGreaterThan(100);
       await expectControlsClear(page, screen);
+      // The time labels lie over the bottom edge of the 48-px seek bar, 16 px in from its ends.
+      const row = await boxOf(screen.locator('.seek-row'));
+      expect(Math.round(row.height)).toBe(48);
+      for (const [id, side] of [
+        ['position-label', 'left'],
+        ['remaining-label', 'right'],
+      ] as const) {
+        const label = await boxOf(screen.getByTestId(id));
+        expect(Math.round(label.y + label.height), id).toBe(Math.round(row.y + row.height));
+        const inset = side === 'left' ? label.x - row.x : row.x + row.width - label.x - label.width;
+        expect(Math.round(inset), id).toBe(16);
+      }
     });
   }
 

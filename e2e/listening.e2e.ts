@@ -53,7 +53,7 @@ async function playAndSeekTo(player: Locator, seconds: number): Promise<void> {
   const seek = player.getByRole('slider', { name: 'Seek' });
   await expect.poll(() => seekValue(seek), { timeout: 10_000 }).toBeGreaterThan(300);
   const max = Number(await seek.getAttribute('aria-valuemax'));
-  const rail = seek.locator('xpath=ancestor::*[contains(@class, "MuiSlider-root")]');
+  const rail = seek.locator('xpath=ancestor::*[contains(@class, "seek-bar")]');
   const box = (await rail.boundingBox())!;
   await page.mouse.click(box.x + (box.width * seconds * 1000) / max, box.y + box.height / 2);
   await expect.poll(() => seekValue(seek)).toBeGreaterThan(seconds * 1000 - 1500);

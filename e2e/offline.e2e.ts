@@ -51,7 +51,7 @@ async function playAndSeek(player: Locator): Promise<void> {
   await expect.poll(() => seekValue(seek), { timeout: 10_000 }).toBeGreaterThan(300);
   const max = Number(await seek.getAttribute('aria-valuemax'));
   expect(max).toBeGreaterThan(10_000);
-  const rail = seek.locator('xpath=ancestor::*[contains(@class, "MuiSlider-root")]');
+  const rail = seek.locator('xpath=ancestor::*[contains(@class, "seek-bar")]');
   const box = (await rail.boundingBox())!;
   await player.page().mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
   await expect.poll(() => seekValue(seek)).toBeGreaterThan(max * 0.6);

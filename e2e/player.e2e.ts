@@ -56,7 +56,7 @@ async function openFromDashboard(page: Page, title: string, route: string) {
 
 /** Moves the seek bar's thumb to `fraction` of its length with the mouse. */
 async function dragSeekBar(screen: Locator, page: Page, from: number, to: number) {
-  const box = await screen.locator('.MuiSlider-root').boundingBox();
+  const box = await screen.locator('.seek-bar').boundingBox();
   if (!box) throw new Error('no seek bar');
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * from, y);

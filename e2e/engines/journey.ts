@@ -61,7 +61,7 @@ function playback(screen: string) {
     error: el?.error ? `${el.error.code} ${el.error.message}` : null,
     position: label('position-label'),
     remaining: label('remaining-label'),
-    spoken: section?.querySelector('input[type="range"]')?.getAttribute('aria-valuetext') ?? null,
+    spoken: section?.querySelector('[role="slider"]')?.getAttribute('aria-valuetext') ?? null,
     snack: document.querySelector('.MuiSnackbar-root')?.textContent ?? null,
   };
 }
@@ -176,7 +176,7 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
   await step('seek', async () => {
     // a tap in the middle of the bar
     await find(driver, { role: 'slider', name: 'Seek', within: SCREEN }, { enabled: true });
-    await driver.click(`${SCREEN} .MuiSlider-root`);
+    await driver.click(`${SCREEN} .seek-bar`);
     await until(
       'the element near the middle',
       (s) => s.time !== null && !!s.duration && Math.abs(s.time - s.duration / 2) < 3,

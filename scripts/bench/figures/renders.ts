@@ -244,6 +244,7 @@ export const rendersFigure: Figure = async (ctx) => {
   const r1 = (v: number) => Math.round(v * 100) / 100;
   const task = median(ours.map((r) => r.taskMsPerSecond));
   const taskBare = median(bare.map((r) => r.taskMsPerSecond));
+  const taskRatio = ratioOf(task, taskBare);
   return [
     {
       figure: '4',
@@ -280,9 +281,9 @@ export const rendersFigure: Figure = async (ctx) => {
       ours: r1(task),
       baseline: r1(taskBare),
       baselineLabel: 'bare <audio> page',
-      ratio: ratioOf(task, taskBare),
-      budget: '',
-      met: null,
+      ratio: taskRatio,
+      budget: '≤ 3x',
+      met: taskRatio === null ? null : taskRatio <= 3,
       runs,
       samples: {
         ours: ours.map((r) => r1(r.taskMsPerSecond)),

@@ -33,6 +33,26 @@ import {
 export { ELEMENT_EVENTS };
 
 const POSITION_TICK_MS = 200;
+/** A tick meant for a whole second comes this much after it, so that it lands past it. */
+const TICK_MARGIN_MS = 15;
+/** A move of this share of the item is published even within a second (a short item's thumb). */
+const POSITION_STEP = 1 / 20;
+
+/**
+ * Whether a tick's position tells listeners something the last published one did not: another
+ * whole second (what time labels show), a move back, or a move of 1/20 of the item. Four of five
+ * ticks of a long item are none of these, and each publication wakes every listener of the
+ * player's state.
+ */
+export function tickWorthPublishing(
+  last: number,
+  position: number,
+  duration: number | undefined,
+): boolean {
+  if (position < last || Math.trunc(position / 1000) !== Math.trunc(last / 1000)) return true;
+  if (duration === undefined || duration <= 0) return false;
+  return position - last >= duration * POSITION_STEP;
+}
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 /**
@@ -538,7 +558,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     }
     if (changed('index')) this.indices.next(after.index);
     if (changed('duration')) this.durations.next(after.duration);
-    if (positionJump) this.positions.next(this.position);
+    if (positionJump) {
+      this.positions.next(this.position);
+      this.rescheduleTick();
+    } else if ((['speed', 'processing', 'pauseAtItemEnd'] as const).some(changed))
+      this.rescheduleTick();
     if (
       after.hasPlaylist &&
       (['sequence', 'index', 'order', 'shuffle', 'loop', 'hasPlaylist'] as const).some(changed)
@@ -613,6 +637,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         return;
       case 'seeked':
         this.positions.next(this.position);
+        this.rescheduleTick();
         return;
       case 'progress':
         // Data is arriving: a slow network is buffering, not stalled.
@@ -664,6 +689,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     }
     this.factory.log(`Audio engine: ${error.message} (code ${error.code}) while playing; watching`);
     this.suspect = { error, at: el.currentTime, since: this.factory.clock.now() };
+    this.rescheduleTick();
   }
 
   private onEnded(): void {
@@ -868,12 +894,43 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private startTicks(): void {
     if (this.ticks) return;
     this.watchFrom(this.owned);
-    this.ticks = this.factory.clock.setInterval(() => this.tick(), POSITION_TICK_MS);
+    this.scheduleTick();
   }
 
   private stopTicks(): void {
     this.ticks?.cancel();
     this.ticks = undefined;
+  }
+
+  /** After a jump of the position or a new speed: the next tick is counted from here. */
+  private rescheduleTick(): void {
+    if (!this.ticks) return;
+    this.ticks.cancel();
+    this.scheduleTick();
+  }
+
+  private scheduleTick(): void {
+    this.ticks = this.factory.clock.setTimeout(() => {
+      this.ticks = undefined;
+      this.tick();
+      if (this.record.playing && !this.disposed && !this.ticks) this.scheduleTick();
+    }, this.tickDelay());
+  }
+
+  /**
+   * While the item plays on, the next tick comes just after the position's next whole second
+   * (or its next 1/20 for a short item), at most a second away: one wake-up a second instead of
+   * five. Loading, a pass that may have to pause at its end, and an error's grace are watched
+   * every 200 ms.
+   */
+  private tickDelay(): number {
+    const { processing, speed, duration, pauseAtItemEnd } = this.record;
+    if (processing !== 'ready' || this.suspect || (pauseAtItemEnd && this.loopBackend))
+      return POSITION_TICK_MS;
+    let ahead = 1000 - (this.position % 1000);
+    if (duration !== undefined && duration > 0) ahead = Math.min(ahead, duration * POSITION_STEP);
+    const rate = speed > 0 ? speed : 1;
+    return Math.min(1000, Math.max(TICK_MARGIN_MS, ahead / rate + TICK_MARGIN_MS));
   }
 
   private tick(): void {
@@ -890,7 +947,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         return;
       }
     }
-    if (processing === 'ready' || processing === 'buffering') this.positions.next(this.position);
+    if (processing === 'ready' || processing === 'buffering') {
+      const position = this.position;
+      if (tickWorthPublishing(this.positions.value, position, this.record.duration))
+        this.positions.next(position);
+    }
     const el = this.owned;
     if (!el || processing === 'idle' || processing === 'completed') return;
     const now = this.factory.clock.now();

@@ -1,5 +1,4 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { memo, useEffect, useRef, useState } from 'react';
 import { css } from '../../app/theme/derive';
 import type { PlayerState } from '../../audio/playerState';
@@ -110,23 +109,25 @@ export const PlayPauseButton = memo(function PlayPauseButton() {
         thickness={thickness}
         sx={{ position: 'absolute', inset: 0, color }}
       />
-      <IconButton
+      {/* A plain button: MUI's ButtonBase handles touch, mouse and focus events (and renders on
+          some) before the click; the press shade and focus ring are plain CSS (player.css). */}
+      <button
+        type="button"
+        className="play-button"
         aria-label={label}
         title={label}
-        // The ripple renders and measures on touchstart, ahead of the handler: a plain press
-        // shade instead.
-        disableRipple
+        style={{ color }}
         onClick={() => {
           if (showsPause) {
             controller.pause();
             return;
           }
           const s = controller.state.value;
-          const start = () =>
-            background(controller.play(controller.activityId, s.playlist), 'Play');
           // Sound first: the readied file starts in the tap itself, and the session (media
           // service, handler, playlist) starts once it sounds, so it does not hold the sound back.
           const sounding = !s.isActive && s.selectedItem ? output?.play(s.selectedItem.id) : null;
+          const start = () =>
+            background(controller.play(controller.activityId, s.playlist), 'Play');
           if (!sounding) {
             start();
             return;
@@ -141,19 +142,11 @@ export const PlayPauseButton = memo(function PlayPauseButton() {
           void sounding.then(once);
           setTimeout(once, SESSION_WAIT_MS);
         }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          width: RING,
-          height: RING,
-          color,
-          '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
-        }}
       >
         <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden focusable="false">
           <path ref={path} d={playPausePath(icon.value)} fill="currentColor" />
         </svg>
-      </IconButton>
+      </button>
     </div>
   );
 });

@@ -106,7 +106,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tracks = [track(1), track(2), track(3, null)];
 
 describe('rebuild rules', () => {
-  it('a run of position ticks re-renders the seek bar and nothing else, only when its labels change', () => {
+  it('a run of position ticks renders nothing: the seek bar draws its labels and thumb itself', () => {
     const controller = FakePlayerController.active(tracks, 1, { isPlaying: true });
     const { counts, publish } = renderScreen(controller);
     const before = counts();
@@ -131,17 +131,25 @@ describe('rebuild rules', () => {
     ])
       expect(before[part], part).toBe(1);
 
+    const seek = screen.getByRole('slider', { name: 'Seek' });
+    const bar = seek.closest<HTMLElement>('.seek-bar')!;
     for (let i = 1; i <= 25; i++) publish({ position: i * 200 });
 
-    const after = counts();
-    const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
-    expect(changed).toEqual(['SeekBar']);
-    // 25 ticks of 200 ms: a redraw only when a label changes, at each whole second of the
-    // position (5) and of the remaining time (5, each 200 ms after the position's).
-    expect(after.SeekBar).toBe(1 + 10);
+    expect(counts()).toEqual(before);
     expect(screen.getByTestId('position-label').textContent).toBe('00:05');
     expect(screen.getByTestId('remaining-label').textContent).toBe('02:55');
-    expect(screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).toBe('5000');
+    expect(seek.getAttribute('aria-valuenow')).toBe('5000');
+    expect(seek.getAttribute('aria-valuetext')).toBe('00:05');
+    const lane = bar.querySelector<HTMLElement>('.seek-lane')!;
+    expect(lane.style.transform).toBe(`translateX(${(5000 / 180_000) * 100}%)`);
+    // Within a second nothing is drawn: the time left turns with the elapsed time.
+    publish({ position: 5_800 });
+    expect(seek.getAttribute('aria-valuenow')).toBe('5000');
+    expect(screen.getByTestId('remaining-label').textContent).toBe('02:55');
+    publish({ position: 6_000 });
+    expect(seek.getAttribute('aria-valuenow')).toBe('6000');
+    expect(screen.getByTestId('remaining-label').textContent).toBe('02:54');
+    expect(counts()).toEqual(before);
   });
 
   it.each([
@@ -369,7 +377,7 @@ describe('speed', () => {
 describe('seek bar', () => {
   function slider() {
     const input = screen.getByRole('slider', { name: 'Seek' });
-    const root = input.closest('.MuiSlider-root') as HTMLElement;
+    const root = input.closest('.seek-bar') as HTMLElement;
     root.hasPointerCapture = () => false;
     root.getBoundingClientRect = () => ({
       left: 0,
@@ -390,21 +398,54 @@ describe('seek bar', () => {
       position: 10_000,
       duration: 100_000,
     });
-    const { publish } = renderScreen(controller);
+    const { counts, publish } = renderScreen(controller);
     const { input, root } = slider();
     fireEvent.pointerDown(root, { clientX: 500, button: 0, pointerId: 1 });
-    fireEvent.pointerMove(document, { clientX: 250.04, pointerId: 1, buttons: 1 });
+    fireEvent.pointerMove(root, { clientX: 250.04, pointerId: 1, buttons: 1 });
     expect(input.getAttribute('aria-valuenow')).toBe('25004');
     expect(screen.getByTestId('position-label').textContent).toBe('00:10');
-    // a tick during the drag moves neither the thumb nor the seek target
-    publish({ position: 10_200 });
+    // a tick during the drag moves the label, not the thumb or the seek target
+    publish({ position: 11_000 });
+    expect(screen.getByTestId('position-label').textContent).toBe('00:11');
     expect(input.getAttribute('aria-valuenow')).toBe('25004');
-    fireEvent.pointerUp(document, { clientX: 250.04, pointerId: 1 });
+    fireEvent.pointerUp(root, { clientX: 250.04, pointerId: 1 });
     expect(controller.calls).toEqual([{ op: 'seek', position: 25_004 }]);
     // the build after the drop shows the thumb where it was let go, the next one the position
     expect(input.getAttribute('aria-valuenow')).toBe('25004');
     publish({ position: 25_100 });
     expect(input.getAttribute('aria-valuenow')).toBe('25100');
+    // none of it rendered the bar
+    expect(counts().SeekBar).toBe(1);
+  });
+
+  it.each([
+    ['ArrowRight', 15_000],
+    ['ArrowLeft', 5_000],
+    ['PageUp', 40_000],
+    ['Home', 0],
+    ['End', 100_000],
+  ])('%s seeks to %i ms', (key, target) => {
+    const controller = FakePlayerController.active(tracks, 0, {
+      position: 10_000,
+      duration: 100_000,
+    });
+    renderScreen(controller);
+    const { input } = slider();
+    fireEvent.keyDown(input, { key });
+    expect(controller.calls).toEqual([{ op: 'seek', position: target }]);
+    expect(input.getAttribute('aria-valuenow')).toBe(String(target));
+  });
+
+  it('without a duration takes neither pointer nor keys', () => {
+    const controller = FakePlayerController.active(tracks, 0, { position: 0, duration: 0 });
+    renderScreen(controller);
+    const { input, root } = slider();
+    expect(input.getAttribute('aria-disabled')).toBe('true');
+    expect(input.tabIndex).toBe(-1);
+    fireEvent.pointerDown(root, { clientX: 500, button: 0, pointerId: 1 });
+    fireEvent.pointerUp(root, { clientX: 500, pointerId: 1 });
+    fireEvent.keyDown(input, { key: 'End' });
+    expect(controller.calls).toEqual([]);
   });
 
   it('never shows the thumb beyond the duration; the remaining time of an overrun drops its sign', () => {

@@ -1,105 +1,237 @@
-import Slider from '@mui/material/Slider';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { css } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
+import type { PlayerState } from '../../audio/playerState';
 import { sameItem, type QueueItem } from '../../audio/queueItem';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe } from './context';
 import { timeLabel } from './format';
 import { keyedSeekValue } from './seekKeys';
 
-interface SeekSlice {
+interface BarSlice {
   readonly item: QueueItem | undefined;
-  readonly position: number;
   readonly duration: number;
-  /** What the two time labels read: the bar redraws when one of them changes. */
-  readonly labels: string;
 }
 
-// A tick that leaves both labels as they were is not drawn: the bar moves at most twice a second
-// (the engine ticks five times), and the thumb shows the position of its last redraw.
-const sameSeek = (a: SeekSlice, b: SeekSlice) =>
-  a.labels === b.labels && a.duration === b.duration && sameItem(a.item, b.item);
+const sameBar = (a: BarSlice, b: BarSlice) => a.duration === b.duration && sameItem(a.item, b.item);
 
-const seekSlice = (item: QueueItem | undefined, position: number, duration: number): SeekSlice => ({
-  item,
-  position,
-  duration,
-  labels: `${timeLabel(position)}|${timeLabel(duration - position)}`,
-});
+/** While not active both times read zero. */
+const times = (s: PlayerState) =>
+  s.isActive ? { position: s.position, duration: s.duration } : { position: 0, duration: 0 };
 
-// One object for every render: emotion serialises a new sx object each time it is given one.
-const SLIDER_SX = {
-  py: '13px',
-  '& .MuiSlider-thumb': { transition: 'none' },
-  '& .MuiSlider-track': { transition: 'none' },
-} as const;
-const ariaValueText = (v: number) => timeLabel(v);
+/**
+ * The moving parts of the bar (thumb, filled track, the two labels, the slider's value) are
+ * written straight to the elements, without a React render: once a second, a custom property
+ * and two text nodes. A tick within the same second writes nothing.
+ */
+class SeekDrawing {
+  root: HTMLElement | null = null;
+  fill: HTMLElement | null = null;
+  lane: HTMLElement | null = null;
+  thumb: HTMLElement | null = null;
+  elapsed: HTMLElement | null = null;
+  remaining: HTMLElement | null = null;
+  /** The value the finger or a key put the thumb at; `dragging` while the finger is down. */
+  drag: { value?: number; dragging: boolean } = { dragging: false };
+  position = 0;
+  duration = 0;
+  /** What the elements show now. */
+  private shown = { value: NaN, max: NaN, elapsed: '', remaining: '', dragging: false };
+
+  get max(): number {
+    return Math.max(0, this.duration);
+  }
+
+  /** The thumb's value now: the drag value while there is one, else the position. */
+  get value(): number {
+    return Math.max(0, Math.min(this.drag.value ?? this.position, this.max));
+  }
+
+  /**
+   * Takes a published state; draws when the elapsed time's label changes (or `force`). Both labels
+   * and the thumb move together, once a second: the time left is drawn with the elapsed time
+   * rather than on its own whole seconds, which would be a second frame each second.
+   */
+  update(s: PlayerState, force = false): void {
+    const { position, duration } = times(s);
+    this.position = position;
+    this.duration = duration;
+    if (force || this.max !== this.shown.max || timeLabel(position) !== this.shown.elapsed)
+      this.draw();
+  }
+
+  draw(): void {
+    const max = this.max;
+    const value = max > 0 ? this.value : 0;
+    const { dragging } = this.drag;
+    if (this.root && dragging !== this.shown.dragging) {
+      this.root.toggleAttribute('data-dragging', dragging);
+      this.shown.dragging = dragging;
+    }
+    // The draw after a drop still shows the thumb where it was let go; the next shows the position.
+    if (!dragging) this.drag.value = undefined;
+    const shown = this.shown;
+    const elapsed = timeLabel(this.position);
+    const remaining = timeLabel(this.duration - this.position);
+    if (elapsed !== shown.elapsed) setText(this.elapsed, elapsed);
+    if (remaining !== shown.remaining) setText(this.remaining, remaining);
+    shown.elapsed = elapsed;
+    shown.remaining = remaining;
+    if (value === shown.value && max === shown.max) return;
+    // Transforms of two elements: a custom property on the bar would restyle its whole subtree.
+    const percent = (max > 0 ? value / max : 0) * 100;
+    if (this.lane) this.lane.style.transform = `translateX(${percent}%)`;
+    if (this.fill) this.fill.style.transform = `translateX(${percent - 100}%)`;
+    const thumb = this.thumb;
+    if (thumb && max !== shown.max) thumb.setAttribute('aria-valuemax', String(max > 0 ? max : 1));
+    shown.value = value;
+    shown.max = max;
+    if (!thumb) return;
+    thumb.setAttribute('aria-valuenow', String(Math.round(value)));
+    thumb.setAttribute('aria-valuetext', timeLabel(value));
+  }
+
+  /** The value under a pointer at `clientX`, in whole milliseconds. */
+  valueAt(clientX: number): number {
+    const root = this.root;
+    if (!root) return 0;
+    const box = root.getBoundingClientRect();
+    if (box.width <= 0) return 0;
+    let f = Math.max(0, Math.min(1, (clientX - box.left) / box.width));
+    if (getComputedStyle(root).direction === 'rtl') f = 1 - f;
+    return Math.round(f * this.max);
+  }
+}
+
+/** Changes a label's one text node in place (a new node would be styled and laid out anew). */
+function setText(el: HTMLElement | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text && !node.nextSibling) node.nodeValue = text;
+  else el.textContent = text;
+}
 
 /** Slider over the current item with the elapsed and the remaining time under its ends. */
 export const SeekBar = memo(function SeekBar() {
   useRenderProbe('SeekBar');
   const { controller, theme, background } = usePlayerScreen();
-  // While not active both times read zero.
-  const { position, duration } = useStore(
+  // React draws the bar for a new item or duration only; the position is drawn by `bar`.
+  const { duration } = useStore(
     controller.state,
-    (s): SeekSlice =>
-      s.isActive ? seekSlice(s.currentItem, s.position, s.duration) : seekSlice(undefined, 0, 0),
-    sameSeek,
+    (s): BarSlice =>
+      s.isActive ? { item: s.currentItem, duration: s.duration } : { item: undefined, duration: 0 },
+    sameBar,
   );
-  const drag = useRef<{ value?: number; dragging: boolean }>({ dragging: false });
-  const [, redraw] = useState(0);
+  const [bar] = useState(() => new SeekDrawing());
+  const disabled = Math.max(0, duration) <= 0;
 
-  const max = Math.max(0, duration);
-  const value = Math.max(0, Math.min(drag.current.value ?? position, max));
-  // A value left over from a finished drag is shown once (the thumb stays where it was let go)
-  // and then gives way to the position.
-  if (!drag.current.dragging) drag.current.value = undefined;
+  // After every render, and on every later state: the elements show the state of now.
+  useLayoutEffect(() => {
+    const root = bar.root;
+    if (root) root.toggleAttribute('data-rtl', getComputedStyle(root).direction === 'rtl');
+    bar.update(controller.state.value, true);
+  });
+  useEffect(() => controller.state.subscribe((s) => bar.update(s)), [bar, controller]);
 
-  const caption = { ...textCss(theme.textTheme.caption), position: 'absolute', bottom: 0 } as const;
-  // The slider's own keys step by its drag resolution (1 ms); these take their place.
-  const onKeyDownCapture = (e: React.KeyboardEvent<HTMLDivElement>) => {
-    if (max <= 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+  const seekTo = (value: number) => {
+    bar.drag = { value, dragging: false };
+    bar.draw();
+    background(controller.seek(value), 'Seek');
+  };
+  const onPointerDown = (e: React.PointerEvent<HTMLElement>) => {
+    if (disabled || e.button !== 0) return;
+    e.preventDefault();
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    bar.thumb?.focus({ preventScroll: true });
+    bar.drag = { value: bar.valueAt(e.clientX), dragging: true };
+    bar.draw();
+  };
+  const onPointerMove = (e: React.PointerEvent<HTMLElement>) => {
+    if (!bar.drag.dragging) return;
+    bar.drag = { value: bar.valueAt(e.clientX), dragging: true };
+    bar.draw();
+  };
+  const onPointerUp = (e: React.PointerEvent<HTMLElement>) => {
+    if (!bar.drag.dragging) return;
+    seekTo(bar.valueAt(e.clientX));
+  };
+  const onPointerCancel = () => {
+    if (!bar.drag.dragging) return;
+    bar.drag = { dragging: false };
+    bar.draw();
+  };
+  const onKeyDown = (e: React.KeyboardEvent<HTMLElement>) => {
+    if (disabled || e.altKey || e.ctrlKey || e.metaKey) return;
     const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
-    const next = keyedSeekValue(e.key, value, max, rtl);
+    const next = keyedSeekValue(e.key, bar.value, bar.max, rtl);
     if (next === undefined) return;
     e.preventDefault();
     e.stopPropagation();
-    drag.current = { value: next, dragging: false };
-    background(controller.seek(next), 'Seek');
-    redraw((n) => n + 1);
+    seekTo(next);
   };
+
+  const caption = { ...textCss(theme.textTheme.caption), position: 'absolute', bottom: 0 } as const;
+  const disabledColor = theme.colorScheme.brightness === 'dark' ? '#757575' : '#bdbdbd';
   return (
-    <div style={{ position: 'relative', height: 48, flex: 'none' }}>
-      <div
-        style={{ padding: '0 24px', height: '100%', display: 'flex', alignItems: 'center' }}
-        onKeyDownCapture={onKeyDownCapture}
-      >
-        <Slider
-          aria-label="Seek"
-          min={0}
-          max={max > 0 ? max : 1}
-          step={1}
-          value={max > 0 ? value : 0}
-          disabled={max <= 0}
-          getAriaValueText={ariaValueText}
-          onChange={(_event, v) => {
-            drag.current = { value: v, dragging: true };
-            redraw((n) => n + 1);
+    <div className="seek-row">
+      <div className="seek-pad">
+        <span
+          ref={(el) => {
+            bar.root = el;
           }}
-          onChangeCommitted={(_event, v) => {
-            drag.current = { value: v, dragging: false };
-            background(controller.seek(Math.round(v)), 'Seek');
-            redraw((n) => n + 1);
-          }}
-          sx={SLIDER_SX}
-        />
+          className="seek-bar"
+          data-disabled={disabled || undefined}
+          style={{ color: disabled ? disabledColor : css(theme.colorScheme.primary) }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onLostPointerCapture={onPointerCancel}
+        >
+          <span className="seek-rail" />
+          <span className="seek-track">
+            <span
+              ref={(el) => {
+                bar.fill = el;
+              }}
+              className="seek-fill"
+            />
+          </span>
+          <span
+            ref={(el) => {
+              bar.lane = el;
+            }}
+            className="seek-lane"
+          >
+            <span
+              ref={(el) => {
+                bar.thumb = el;
+              }}
+              className="seek-thumb"
+              role="slider"
+              aria-label="Seek"
+              aria-valuemin={0}
+              aria-disabled={disabled || undefined}
+              tabIndex={disabled ? -1 : 0}
+              onKeyDown={onKeyDown}
+            />
+          </span>
+        </span>
       </div>
-      <span style={{ ...caption, left: 16 }} data-testid="position-label">
-        {timeLabel(position)}
-      </span>
-      <span style={{ ...caption, right: 16 }} data-testid="remaining-label">
-        {timeLabel(duration - position)}
-      </span>
+      <span
+        ref={(el) => {
+          bar.elapsed = el;
+        }}
+        style={{ ...caption, left: 16 }}
+        data-testid="position-label"
+      />
+      <span
+        ref={(el) => {
+          bar.remaining = el;
+        }}
+        style={{ ...caption, right: 16 }}
+        data-testid="remaining-label"
+      />
     </div>
   );
 });

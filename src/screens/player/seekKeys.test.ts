@@ -19,12 +19,15 @@ describe('seek bar keys', () => {
     // Clamped to the track.
     ['ArrowLeft', 3_000, false, 0],
     ['PageUp', 110_000, false, max],
+    // The ends, in either direction.
+    ['Home', 60_000, false, 0],
+    ['End', 60_000, true, max],
   ])('%s from %i ms (rtl %s) goes to %i ms', (key, value, rtl, expected) => {
     expect(keyedSeekValue(key, value, max, rtl)).toBe(expected);
   });
 
-  it('leaves other keys (Home, End, Tab) to the slider', () => {
-    for (const key of ['Home', 'End', 'Tab', 'a'])
+  it('leaves other keys (Tab, Enter, letters) alone', () => {
+    for (const key of ['Tab', 'Enter', ' ', 'a'])
       expect(keyedSeekValue(key, 5000, max)).toBe(undefined);
   });
 });

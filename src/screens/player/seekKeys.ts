@@ -2,13 +2,15 @@
 export const ARROW_STEP_MS = 5000;
 export const PAGE_STEP_MS = 30_000;
 
-/** The thumb value a key moves to, or undefined for keys the slider handles itself. */
+/** The thumb value a key moves to, or undefined for keys the seek bar does not take. */
 export function keyedSeekValue(
   key: string,
   value: number,
   max: number,
   rtl = false,
 ): number | undefined {
+  if (key === 'Home') return 0;
+  if (key === 'End') return Math.max(0, max);
   const steps: Record<string, number> = {
     ArrowUp: ARROW_STEP_MS,
     ArrowDown: -ARROW_STEP_MS,
