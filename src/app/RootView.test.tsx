@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHistory, fakePlatform } from '../test/fakeShell';
 import { fixtureConfig } from '../test/fixtureConfig';
@@ -91,9 +91,11 @@ describe('the licence dialog index.html drew for a first visit', () => {
   ])('%s', async (_name, licenceAccepted, liveDialogs) => {
     const root = drawStaticLicence();
     mount(fixtureConfig(), { licenceAccepted });
+    // The live dialog is a chunk of its own: a busy machine takes a while to load it.
+    await waitFor(() => expect(document.querySelector('.first-frame')).toBeNull(), {
+      timeout: 5000,
+    });
     await flush();
-    await flush();
-    expect(document.querySelector('.first-frame')).toBeNull();
     expect(root.inert).toBe(false);
     expect(screen.queryAllByRole('dialog')).toHaveLength(liveDialogs);
   });

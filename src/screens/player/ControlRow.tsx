@@ -69,9 +69,13 @@ export const SkipButton = memo(function SkipButton({
   const label = direction === 'previous' ? 'Previous' : 'Next';
   const Icon = direction === 'previous' ? SkipPrevious : SkipNext;
   return (
+    // No touch ripple: its first use measures the button and inserts its styles inside the
+    // tap's task (a long task at the first track change); the press shade is plain CSS.
     <IconButton
       aria-label={label}
       title={label}
+      disableRipple
+      className="skip-button"
       disabled={!enabled}
       onClick={() =>
         background(
