@@ -337,7 +337,7 @@ export const startUpFigures: Figure = async (ctx) => {
   const rows: Row[] = [
     {
       figure: '1',
-      metric: 'JS (gzip) needed before the first dashboard frame',
+      metric: 'JS (gzip) the first screen needs (entry and its static imports)',
       unit: 'kB',
       ours: neededKb,
       baseline: FIRST_FRAME_BUDGET_KB,
@@ -348,7 +348,7 @@ export const startUpFigures: Figure = async (ctx) => {
       note:
         `entry and static imports: ${needed.map(chunkName).join(', ')}` +
         (missing.length
-          ? `; NOT seen before the frame: ${missing.map(chunkName).join(', ')}`
+          ? `; fetched after the frame (index.html draws it; the app hydrates it): ${missing.map(chunkName).join(', ')}`
           : '; all fetched before the frame') +
         (served.app.reportedFirstFrameKb !== null
           ? `; the build report says ${served.app.reportedFirstFrameKb} kB`

@@ -95,6 +95,8 @@ async function openTracks(browser: BenchBrowser, served: ServedApp, bare: boolea
  */
 async function next(page: Page): Promise<void> {
   const calls = await page.evaluate(() => window.__benchPlayCalls ?? 0);
+  // The screen draws a change in the task after it: let the last one reach the buttons first.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
   const forward = page.getByRole('button', { name: 'Next', exact: true }).last();
   const button = (await forward.isEnabled())
     ? forward

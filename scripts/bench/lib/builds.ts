@@ -85,10 +85,12 @@ export function jsFiles(app: BuiltApp): string[] {
  */
 export function staticClosure(app: BuiltApp): string[] {
   const html = readFileSync(path.join(app.dir, 'index.html'), 'utf8');
-  // The entry is a module script, or (started after the first paint) a modulepreload link.
+  // The entry is a module script, a modulepreload link, or (started after the first paint) the
+  // address the page's inline start-up script gives the module script it adds.
   const queue = [
     ...html.matchAll(/<script[^>]+type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]*href="([^"]+)"/g),
+    ...html.matchAll(/\.src="([^"]+\.js)"/g),
   ].map((m) => m[1] as string);
   const seen = new Set<string>();
   while (queue.length) {
