@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { serveDirectory } from '../../e2e/harness/server';
+import { serveDirectory, TYPES } from '../../e2e/harness/server';
 import { launchBrowser } from './lib/browser';
 import { buildUnit, type BuiltApp } from './lib/builds';
 import { progress, rel, type Row } from './lib/common';
@@ -78,15 +78,7 @@ function parseArgs(argv: string[]): Options {
 }
 
 /** Text files a static host sends compressed; pictures, fonts and audio are sent as they are. */
-const COMPRESSED: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-};
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 
 /**
  * Serves the text files gzip-compressed, as any static host does (Lighthouse's simulated network
@@ -100,7 +92,8 @@ function compressing(dir: string) {
     const ext = path.extname(pathname);
     // Addresses without a file name are the app's pages: index.html.
     const file = path.join(dir, ext ? pathname : 'index.html');
-    const type = COMPRESSED[ext || '.html'];
+    const kind = ext || '.html';
+    const type = COMPRESSED.has(kind) ? TYPES[kind] : undefined;
     if (!type || !file.startsWith(dir + path.sep)) return false;
     if (!existsSync(file) || !statSync(file).isFile()) return false;
     let body = cache.get(file);

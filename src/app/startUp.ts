@@ -1,3 +1,4 @@
+import { firstIdle } from '../lib/idle';
 import { log, setLogSink, type LogSink } from '../lib/log';
 import type { Platform } from '../platform';
 import { AnalyticsFlagListener } from './analyticsFlagListener';
@@ -104,13 +105,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
  */
 function listenOn(services: Services): void {
   const { platform, navigation, audio, config } = services;
-  const idle = (): Promise<void> =>
-    new Promise((resolve) => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else setTimeout(resolve, 0);
-    });
-  idle()
+  firstIdle(2000)
     .then(() => import('../audio/resume'))
     .then(async ({ keepResumePoint, resumeSession }) => {
       const deps = { preferences: platform.preferences, log };

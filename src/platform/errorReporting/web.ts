@@ -7,6 +7,7 @@ import type {
 
 import { log as diagnosticLog } from '../../lib/log';
 import type * as Sentry from './sentrySdk';
+import { firstIdle } from '../../lib/idle';
 
 type SentryModule = typeof Sentry;
 
@@ -22,13 +23,7 @@ const HINT_KEY = 'runtimeHint';
  * The first idle moment after start-up: evaluating the SDK inside start-up would hold back the
  * first render (the queue keeps what is captured meanwhile).
  */
-function afterStartUp(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 0);
-  });
-}
+const afterStartUp = (): Promise<void> => firstIdle(3000);
 
 /**
  * The official Sentry browser SDK. It is loaded once start-up is done rather than in front of
