@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fontPackages } from './scripts/fonts/plugin.ts';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
+import { eagerCompileHints } from './scripts/compileHints.ts';
 import { unitCheck } from './scripts/app/plugin.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
@@ -21,6 +22,8 @@ export default defineConfig({
     unitCheck({ unitDir }),
     react(),
     firstFrameSizeReport(),
+    // The code that runs once loaded is compiled while it streams in, off the page's thread.
+    eagerCompileHints(),
     // Offline app: manifest and icons from the unit's configuration, service worker with precache.
     offlineApp({ unitDir }),
     // The first page as static markup in index.html, shown before the scripts have run.
