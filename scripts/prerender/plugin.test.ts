@@ -9,7 +9,10 @@ describe('entry script started after the first paint', () => {
    * Runs the bootstrap against stand-ins of the page, with one picture whose decoding ends when
    * `decoded` is called (or fails); returns its hooks and what it added.
    */
-  function boot(readyState: string) {
+  function boot(
+    readyState: string,
+    visit: { licence?: boolean; accepted?: string | null; controlled?: boolean } = {},
+  ) {
     let decoded!: () => void;
     let failed!: () => void;
     const picture = {
@@ -19,7 +22,7 @@ describe('entry script started after the first paint', () => {
           failed = () => reject(new Error('broken picture'));
         }),
     };
-    const out = startAfterFirstPaint(page);
+    const out = startAfterFirstPaint(page, { licence: visit.licence ?? true });
     const inline = /<script>(.*)<\/script>/.exec(out)?.[1] ?? '';
     const added: string[] = [];
     const frames: (() => void)[] = [];
@@ -32,6 +35,8 @@ describe('entry script started after the first paint', () => {
       'setTimeout',
       'addEventListener',
       'document',
+      'navigator',
+      'localStorage',
       inline,
     ) as (...args: unknown[]) => void;
     bootstrap(
@@ -43,8 +48,14 @@ describe('entry script started after the first paint', () => {
         images: [picture],
         createElement: () => ({}),
         head: {
-          appendChild: (s: { src: string; type: string }) => added.push(`${s.type} ${s.src}`),
+          appendChild: (e: { src?: string; type?: string; rel?: string; href?: string }) =>
+            added.push(e.rel ? `${e.rel} ${e.href}` : `${e.type} ${e.src}`),
         },
+      },
+      { serviceWorker: { controller: visit.controlled ? {} : null } },
+      {
+        getItem: (key: string) =>
+          key === 'prefs.licenseAgreementAccepted' ? (visit.accepted ?? null) : null,
       },
     );
     return { out, added, frames, timers, loads, decoded: () => decoded(), failed: () => failed() };
@@ -53,8 +64,8 @@ describe('entry script started after the first paint', () => {
 
   it('fetches and starts the script once, after the load event, the decoding and a frame', async () => {
     const { out, added, frames, timers, loads, decoded } = boot('interactive');
-    // Nothing fetches it before: its bytes would compete with the pictures'.
-    expect(out).not.toContain('modulepreload');
+    // A first visit fetches nothing before: its bytes would compete with the pictures'.
+    expect(added).toEqual([]);
     expect(out).not.toContain('<script type="module"');
     expect(frames).toEqual([]); // pictures and fonts first
     loads.forEach((l) => l());
@@ -85,8 +96,28 @@ describe('entry script started after the first paint', () => {
     expect(stuck.added).toEqual(['module /assets/index-AB12.js']);
   });
 
+  it.each([
+    ['the licence was accepted', { accepted: 'true' }, true],
+    ['the offline worker controls the page', { controlled: true }, true],
+    ['an app without a licence, first visit', { licence: false, accepted: 'true' }, false],
+    ['the licence never answered', { accepted: null }, false],
+  ])(
+    'a return visit fetches the script at once, still running it after the paint: %s',
+    async (_name, visit, early) => {
+      const { added, frames, timers, loads, decoded } = boot('interactive', visit);
+      const preload = 'modulepreload /assets/index-AB12.js';
+      expect(added).toEqual(early ? [preload] : []);
+      loads.forEach((l) => l());
+      decoded();
+      await settle();
+      frames.forEach((f) => f());
+      timers.slice(1).forEach((t) => t());
+      expect(added).toEqual([...(early ? [preload] : []), 'module /assets/index-AB12.js']);
+    },
+  );
+
   it('leaves a page without the entry script alone', () => {
-    expect(startAfterFirstPaint('<head></head>')).toBe('<head></head>');
+    expect(startAfterFirstPaint('<head></head>', { licence: true })).toBe('<head></head>');
   });
 });
 

@@ -47,7 +47,7 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         const licence = frame.licence
           ? `<div class="first-frame" aria-hidden="true" inert>${licenceMarkup(frame.licence)}</div>`
           : '';
-        return startAfterFirstPaint(html)
+        return startAfterFirstPaint(html, { licence: Boolean(frame.licence) })
           .replace('</head>', `  ${links}\n  </head>`)
           .replace(
             '<div id="root"></div>',
@@ -84,21 +84,30 @@ const escapeHtml = (text: string): string =>
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * The entry script is fetched and run once the page's pictures and fonts are in (the load event),
- * decoded and painted: its bytes and its first long task would otherwise hold back their arrival
- * and their paint, while the page, hydrated later, already shows everything it will show.
+ * The entry script is run once the page's pictures and fonts are in (the load event), decoded and
+ * painted: its first long task would otherwise hold back their paint, while the page, hydrated
+ * later, already shows everything it will show. A first visit does not even fetch it before then:
+ * its bytes would compete with the pictures' (Lighthouse counted it in the largest paint). A
+ * return visit (the offline worker controls the page, or the licence was accepted before, so no
+ * dialog covers the dashboard) fetches it at once: it streams in and compiles off the page's
+ * thread while the pictures load, and runs after the paint as soon as the tiles can answer.
  */
-export function startAfterFirstPaint(html: string): string {
+export function startAfterFirstPaint(html: string, { licence }: { licence: boolean }): string {
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) return html;
-  const src = entry[1] as string;
+  const src = JSON.stringify(entry[1]);
+  const returning = ['navigator.serviceWorker&&navigator.serviceWorker.controller'];
+  if (licence)
+    returning.push(`localStorage.getItem(${JSON.stringify(LICENCE_PREFERENCE)})==='true'`);
   return html.replace(
     entry[0],
     // A hidden page gets no animation frames and a slow network no early load event: there the
     // timer starts the app.
     `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
-      `s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
+      `s.src=${src};document.head.appendChild(s)}` +
+      `try{if(${returning.join('||')}){var l=document.createElement('link');` +
+      `l.rel='modulepreload';l.crossOrigin='';l.href=${src};document.head.appendChild(l)}}catch(e){}` +
       `function painted(){requestAnimationFrame(function(){setTimeout(go)})}` +
       // Loaded is not yet drawn: pictures decode off the thread, after their load.
       `function decoded(){Promise.all([].map.call(document.images,function(i){` +
