@@ -133,6 +133,32 @@ test('a tile opens its player; Back and the system back return to the dashboard 
   expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(30);
 });
 
+test('a tile ripples from where it is pressed, the ripple fades on release, and the tap opens the player', async ({
+  page,
+  openApp,
+}) => {
+  await openWithoutAds(page, openApp);
+  const player = ids.GENTLE_RAIN;
+  const tile = dashboard(page).getByRole('button', { name: player.title });
+  const b = (await tile.boundingBox())!;
+  await page.mouse.move(b.x + 20, b.y + 30);
+  await page.mouse.down();
+  const wave = tile.locator('.press-ripple');
+  await expect(wave).toHaveCount(1);
+  // Centred on the press point, and large enough to reach the card's farthest corner.
+  const w = await wave.evaluate((el: HTMLElement) => {
+    const px = (v: string) => parseFloat(v);
+    const d = px(el.style.width);
+    return { cx: px(el.style.left) + d / 2, cy: px(el.style.top) + d / 2, d };
+  });
+  expect(w.cx).toBeCloseTo(20, 0);
+  expect(w.cy).toBeCloseTo(30, 0);
+  expect(w.d / 2).toBeCloseTo(Math.hypot(b.width - 20, b.height - 30), 0);
+  await page.mouse.up();
+  await expect(page.locator(`section[data-route="${player.route}"]`)).toBeVisible();
+  await expect(wave).toHaveCount(0);
+});
+
 test('the link card and every link button open their address in a new browsing context', async ({
   page,
   context,

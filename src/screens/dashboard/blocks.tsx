@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { CSSProperties } from 'react';
 import type {
@@ -12,6 +11,8 @@ import type {
 } from '../../app/config/types';
 import { assetUrl } from '../../app/assets';
 import { IconView } from '../../app/icons/IconView';
+import { pressRipple } from '../../app/press/pressRipple';
+import '../../app/press/press.css';
 import { css } from '../../app/theme/derive';
 import { textCss } from '../../app/theme/mui';
 import type { Theme } from '../../app/theme/types';
@@ -59,7 +60,9 @@ export function GroupHeading({ block, theme }: { block: TitleListGroup; theme: T
 
 /**
  * A player tile or a link card: the picture covers the card, a caption band at the bottom holds
- * the title and the subtitle (both lines always present), and the whole card ripples.
+ * the title and the subtitle (both lines always present), and the whole card ripples. A plain
+ * button with its own ripple: MUI's ButtonBase (styles, ripple state) was a third of the
+ * dashboard's hydration, which the first tap waits for.
  */
 export function BlockCard({
   block,
@@ -76,17 +79,13 @@ export function BlockCard({
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {/* Named by what it shows (title, then subtitle): the lines' full text, though cut on screen. */}
-      <ButtonBase
+      <button
+        type="button"
         onClick={onTap}
-        focusRipple
+        {...pressRipple}
         className="block-card"
-        sx={{
-          position: 'absolute',
-          inset: insetsCss(block.margin),
-          display: 'block',
-          overflow: 'hidden',
-        }}
         style={{
+          inset: insetsCss(block.margin),
           ...shapeCss(block.shape),
           color: title.color,
           backgroundColor: css(block.cardColor),
@@ -108,7 +107,8 @@ export function BlockCard({
             {block.subtitle}
           </span>
         </span>
-      </ButtonBase>
+        <span className="press-ripple-layer" aria-hidden="true" />
+      </button>
     </div>
   );
 }
