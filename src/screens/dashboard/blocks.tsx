@@ -61,8 +61,8 @@ export function GroupHeading({ block, theme }: { block: TitleListGroup; theme: T
 /**
  * A player tile or a link card: the picture covers the card, a caption band at the bottom holds
  * the title and the subtitle (both lines always present), and the whole card ripples. A plain
- * button with its own ripple: MUI's ButtonBase (styles, ripple state) was a third of the
- * dashboard's hydration, which the first tap waits for.
+ * button with its own ripple: MUI's ButtonBase (styles, ripple state) was about a quarter
+ * of the first page's hydration at 4x CPU, which the first tap waits for.
  */
 export function BlockCard({
   block,
