@@ -51,7 +51,9 @@ function release(e: PointerEvent<HTMLElement>) {
     layer?.querySelectorAll<HTMLElement>('.press-ripple:not([data-released])') ?? [],
   )) {
     wave.dataset.released = '';
-    const fade = wave.animate?.([{ opacity: 1 }, { opacity: 0 }], {
+    // From where the growth has got to: a quick tap lets go while the wave is still faint.
+    const from = getComputedStyle(wave).opacity;
+    const fade = wave.animate?.([{ opacity: from }, { opacity: 0 }], {
       duration: FADE_MS,
       fill: 'forwards',
     });
