@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, startTransition, Suspense, useEffect, useRef } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
+import { whenIdle } from '../lib/idle';
 import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
@@ -80,8 +81,7 @@ export function RootView({ services, firstFrameWidth }: RootViewProps) {
         throw error;
       },
     );
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => prefetchScreens());
-    else setTimeout(prefetchScreens, 200);
+    whenIdle(prefetchScreens, { fallbackMs: 200 });
   }, [config, platform, navigator]);
 
   // The splash-delay stream lives as long as the root view.

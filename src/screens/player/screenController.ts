@@ -31,21 +31,22 @@ export class TaskDeferredStore<T> extends Store<T> {
     this.stop ??= this.source.subscribe(() => this.schedule());
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
-      this.stop?.();
-      this.stop = undefined;
-      this.pending?.cancel();
-      this.pending = undefined;
+      if (this.listeners.size === 0) this.detach();
     };
   }
 
   override close(): void {
-    this.pending?.cancel();
-    this.pending = undefined;
-    this.stop?.();
-    this.stop = undefined;
+    this.detach();
     this.listeners.clear();
     super.close();
+  }
+
+  /** Stops following the source and drops a telling still to come. */
+  private detach(): void {
+    this.stop?.();
+    this.stop = undefined;
+    this.pending?.cancel();
+    this.pending = undefined;
   }
 
   private schedule(): void {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { ActivityConfig } from '../../app/config/types';
 import { useServices } from '../../app/context';
 import { PageContext } from '../../app/frame/frameContext';
+import { whenIdle } from '../../lib/idle';
 import { useStore } from '../../lib/useStore';
 import { SearchState } from './searchState';
 import type * as SearchUiModule from './searchUi';
@@ -18,11 +19,6 @@ const loadUi = (): Promise<SearchUi> =>
     loadedUi = ui;
     return ui;
   });
-
-const whenIdle = (work: () => void): void => {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work);
-  else setTimeout(work, 500);
-};
 
 /** After the search bar closes, focus goes back to the visible page's "Search" action. */
 export function focusSearchAction(): void {
@@ -68,7 +64,7 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
       new SearchState(() =>
         loadUi().then((m) => {
           // The index is built in a task of its own rather than in the first letter's.
-          whenIdle(() => m.prepareSearch(app));
+          whenIdle(() => m.prepareSearch(app), { fallbackMs: 500 });
           return (query: string) => m.search(query, app);
         }),
       ),
@@ -86,7 +82,7 @@ export function useFrameSearch(activity: ActivityConfig): FrameSearch {
         (loaded) => setUi(loaded),
         () => undefined,
       );
-    whenIdle(prefetch);
+    whenIdle(prefetch, { fallbackMs: 500 });
   }, [hasSearchAction]);
 
   const open = useStore(state.mode, (m) => m.kind === 'open');
