@@ -10,7 +10,7 @@ import type {
   DashboardBlock,
   LinkCard,
   TitleListItem,
-} from '../../src/app/config/types';
+} from '../../src/config/types';
 import { buildAppConfig as buildDrawerApp } from '../../e2e/fixtures/drawer-app/index';
 import { buildAppConfig } from './index';
 import { SAMPLE_PLAYERS } from './ids';

@@ -25,11 +25,11 @@ import type {
   TextStyle,
   TitleListGroup,
   TitleListItem,
-} from '../../src/app/config/types';
+} from '../../src/config/types';
 import { buildActivityTheme, buildAppTheme } from '../../src/app/theme/build';
-import type { AppBarStyle, ColorScheme } from '../../src/app/theme/derive';
+import type { AppBarStyle, ColorScheme } from '../../src/config/colors';
 import { fontService } from '../../src/app/theme/fonts';
-import type { TextStyleName } from '../../src/app/theme/types';
+import type { TextStyleName } from '../../src/config/theme';
 import { initialiseAdMob } from '../../src/monetization/adsSdk';
 import * as ids from './ids';
 import { privacyPolicyHtml } from './privacyPolicy';

@@ -3,7 +3,7 @@
  * a blank or broken screen, each named by the path of its field in the configuration record and
  * with what to do about it.
  */
-import type { AppConfig, ViewContext } from '../../src/app/config/types';
+import type { AppConfig, ViewContext } from '../../src/config/types';
 import { DEFAULT_ARTWORK_KEY } from '../../src/audio/artwork/artworkService';
 import { OPENABLE_SCHEMES, schemeOf } from '../../src/platform/urlLauncher/web';
 import { fontPackageName, wantedRelease } from '../fonts/fontPackages.ts';

@@ -3,10 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  AudioPlayerActivityConfig,
-  DashboardActivityConfig,
-} from '../../src/app/config/types';
+import type { AudioPlayerActivityConfig, DashboardActivityConfig } from '../../src/config/types';
 import { silentMp3 } from './mp3';
 import { newUnit } from './newUnit';
 import { TEST_TRACKS, writeTestTracks } from './testTracks';

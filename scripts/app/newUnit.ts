@@ -310,11 +310,11 @@ import type {
   DrawerConfig,
   TextStyle,
   TitleListItem,
-} from '${src}/app/config/types';
+} from '${src}/config/types';
 import { buildActivityTheme, buildAppTheme } from '${src}/app/theme/build';
-import type { ColorScheme } from '${src}/app/theme/derive';
+import type { ColorScheme } from '${src}/config/colors';
 import { fontService } from '${src}/app/theme/fonts';
-import { TEXT_STYLE_NAMES, type TextStyleName } from '${src}/app/theme/types';
+import { TEXT_STYLE_NAMES, type TextStyleName } from '${src}/config/theme';
 import licenceText from './licence.txt?raw';
 
 function shared<T>(build: () => T): () => T {

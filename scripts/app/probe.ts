@@ -3,7 +3,7 @@
  * imports resolve as in the app): builds its configuration once for the check.
  */
 import { buildAppConfig } from 'app-config';
-import type { AppConfig } from '../../src/app/config/types';
+import type { AppConfig } from '../../src/config/types';
 import { MATERIAL_ICONS } from '../../src/app/icons/materialIcons';
 import { FontNotFoundError, fontService } from '../../src/app/theme/fonts';
 

@@ -6,7 +6,7 @@
 import { mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { AppConfig } from '../../src/app/config/types';
+import type { AppConfig } from '../../src/config/types';
 import { loadUnit } from '../pwa/plugin.ts';
 import { policyHosts, withPolicy } from './policy.ts';
 

@@ -5,7 +5,7 @@
  * inline start script is allowed by its hash, nothing inline else runs.
  */
 import { createHash } from 'node:crypto';
-import type { AppConfig } from '../../src/app/config/types';
+import type { AppConfig } from '../../src/config/types';
 import { configReferences } from '../pwa/appConfig.ts';
 
 export interface PolicyHosts {

@@ -10,7 +10,7 @@ import { ThemeProvider } from '@mui/material/styles';
 // @ts-expect-error -- jsdom ships no type declarations
 import { JSDOM as UntypedJsdom } from 'jsdom';
 import { renderToString } from 'react-dom/server';
-import { entryForRoute } from '../../src/app/config/lookup';
+import { entryForRoute } from '../../src/config/lookup';
 import { createServices } from '../../src/app/services';
 import { RootView } from '../../src/app/RootView';
 import { toMuiTheme } from '../../src/app/theme/mui';

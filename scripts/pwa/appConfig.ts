@@ -2,7 +2,7 @@
  * What the offline build reads from an app's configuration: the web app manifest, the packaged
  * files the app refers to, and its network tracks.
  */
-import type { AppConfig, Track } from '../../src/app/config/types';
+import type { AppConfig, Track } from '../../src/config/types';
 import { APPLE_TOUCH_ICON, type IconFile } from './icons.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';

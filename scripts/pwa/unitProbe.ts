@@ -6,7 +6,7 @@ import { buildAppConfig } from 'app-config';
 import { uriSourceFormat } from '../../src/audio/playbackHandler';
 import { fontService } from '../../src/app/theme/fonts';
 import type { FontFace } from '../../src/app/theme/fonts';
-import type { AppConfig } from '../../src/app/config/types';
+import type { AppConfig } from '../../src/config/types';
 import type { UriSourceFormat } from '../../src/platform/audioEngine/types';
 
 export interface UnitProbe {

@@ -1,5 +1,5 @@
 /** What the native projects need to know of one app, read from its configuration. */
-import type { AppConfig } from '../../src/app/config/types';
+import type { AppConfig } from '../../src/config/types';
 import { canOpenOnWeb, schemeOf } from '../../src/platform/urlLauncher/web';
 
 /** Optional `shell.json` beside a unit's index.ts: the values the configuration record lacks. */

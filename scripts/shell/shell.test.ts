@@ -5,7 +5,7 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { AppConfig, DashboardActivityConfig } from '../../src/app/config/types';
+import type { AppConfig, DashboardActivityConfig } from '../../src/config/types';
 import { fixtureConfig } from '../../src/test/fixtureConfig';
 import { buildAppConfig } from '../../apps/sample/index';
 import { ADMOB_META_DATA, ANDROID_PERMISSIONS, patchAndroid } from './android';

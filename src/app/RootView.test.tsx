@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHistory, fakePlatform } from '../test/fakeShell';
 import { fixtureConfig } from '../test/fixtureConfig';
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../config/types';
 import { RootView } from './RootView';
 import { createServices } from './services';
 

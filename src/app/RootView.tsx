@@ -7,7 +7,7 @@ import { whenIdle } from '../lib/idle';
 import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
-import { entryForRoute } from './config/lookup';
+import { entryForRoute } from '../config/lookup';
 import { ServicesContext } from './context';
 import { dropStaticLicence, firstFrameWidthOf } from './firstFrame';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';

@@ -1,5 +1,5 @@
 import type { PreferencesProvider } from '../platform/preferences/types';
-import type { ActivityConfig } from './config/types';
+import type { ActivityConfig } from '../config/types';
 import type { NavigationListener } from './navigation/types';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';

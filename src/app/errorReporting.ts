@@ -3,7 +3,7 @@ import type {
   ErrorReportingScope,
   ReportEvent,
 } from '../platform/errorReporting/types';
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../config/types';
 
 export function releaseName(config: AppConfig): string {
   return `${config.appId}+${config.versionName}+${config.versionCode}@${config.builderVersion}`;

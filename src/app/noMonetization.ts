@@ -1,4 +1,4 @@
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../config/types';
 import type { Services } from './services';
 
 /** Start-up's monetization phase for builds without the ads and analytics set-up: registers nothing. */

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode } from 'react';
-import type { ActivityEntry, AppConfig } from './config/types';
-import { entryForRoute } from './config/lookup';
+import type { ActivityEntry, AppConfig } from '../config/types';
+import { entryForRoute } from '../config/lookup';
 import DashboardScreen from '../screens/dashboard/DashboardScreen';
 
 // The dashboard is the usual first screen; the other screens load when first opened.

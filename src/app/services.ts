@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Platform } from '../platform';
-import type { ActivityConfig, AppConfig } from './config/types';
+import type { ActivityConfig, AppConfig } from '../config/types';
 import { AppNavigationStore } from './navigation/appNavigationStore';
 import { NavigationCoordinator } from './navigation/coordinator';
 import { routeAddresses } from './navigation/addresses';

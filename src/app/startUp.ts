@@ -2,7 +2,7 @@ import { firstIdle } from '../lib/idle';
 import { log, setLogSink, type LogSink } from '../lib/log';
 import type { Platform } from '../platform';
 import { AnalyticsFlagListener } from './analyticsFlagListener';
-import type { AppConfig } from './config/types';
+import type { AppConfig } from '../config/types';
 import { configureOptions, configureScope } from './errorReporting';
 import { createServices, type Services } from './services';
 

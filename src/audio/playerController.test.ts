@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Track, TrackListSource } from '../app/config/types';
+import type { Track, TrackListSource } from '../config/types';
 import { AppNavigationStore } from '../app/navigation/appNavigationStore';
 import type { FakeAudioEngine } from '../test/fakeAudio';
 import { FakeAudioEngineFactory, FakeMediaSession } from '../test/fakeAudio';

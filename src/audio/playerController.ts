@@ -1,5 +1,5 @@
 import { Subscription } from 'rxjs';
-import type { TrackListSource } from '../app/config/types';
+import type { TrackListSource } from '../config/types';
 import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
 import { log as defaultLog } from '../lib/log';
 import { Store } from '../lib/store';

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayerActivityConfig, Track } from '../app/config/types';
+import type { AudioPlayerActivityConfig, Track } from '../config/types';
 import { AppNavigationStore } from '../app/navigation/appNavigationStore';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import { FakeAudioEngineFactory, FakeMediaSession, type FakeAudioEngine } from '../test/fakeAudio';

@@ -1,6 +1,6 @@
 import { distinctUntilChanged, filter, map, pairwise, startWith, type Subscription } from 'rxjs';
-import type { AppConfig } from '../app/config/types';
-import { entryForRoute } from '../app/config/lookup';
+import type { AppConfig } from '../config/types';
+import { entryForRoute } from '../config/lookup';
 import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { PreferencesProvider } from '../platform/preferences/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackListSource } from '../app/config/types';
+import type { TrackListSource } from '../config/types';
 import { AppNavigationStore } from '../app/navigation/appNavigationStore';
 import { FakeAudioEngineFactory, FakeMediaSession, type FakeAudioEngine } from '../test/fakeAudio';
 import { HandlerHolder } from './handlerHolder';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Track, TrackListSource } from '../app/config/types';
+import type { Track, TrackListSource } from '../config/types';
 import { initialPlayerState, playerStatesEqual } from './playerState';
 import { QueueItem, sameItems } from './queueItem';
 import {

@@ -1,4 +1,4 @@
-import type { AudioSourceType, TrackListSource } from '../app/config/types';
+import type { AudioSourceType, TrackListSource } from '../config/types';
 import { QueueItem } from './queueItem';
 
 /** Text form of an `AudioSourceType` member ("AudioSourceType.assets"). */

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import type { AnalyticsConfig } from '../app/config/types';
+import type { AnalyticsConfig } from '../config/types';
 import { WebCrypto } from '../platform/crypto/web';
 import {
   FakeClock,

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { AnalyticsConfig } from '../app/config/types';
+import type { AnalyticsConfig } from '../config/types';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import { base64UrlEncode } from '../platform/crypto/base64';
 import type { Crypto } from '../platform/crypto/types';

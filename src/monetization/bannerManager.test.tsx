@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { BannerAdConfig } from '../app/config/types';
+import type { BannerAdConfig } from '../config/types';
 import { FakeAdsSdk, FakeClock, adActivity, logLines } from '../test/fakeMonetization';
 import { BannerManager } from './bannerManager';
 

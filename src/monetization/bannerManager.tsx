@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { PageContext } from '../app/frame/frameContext';
-import type { ActivityConfig, BannerAdConfig } from '../app/config/types';
+import type { ActivityConfig, BannerAdConfig } from '../config/types';
 import type { NavigationListener } from '../app/navigation/types';
 import { BANNER_SIZE, type AdsSdk, type BannerAd } from '../platform/ads/types';
 import type { Clock } from '../platform/clock/types';

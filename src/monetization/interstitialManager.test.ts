@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { InterstitialAdConfig } from '../app/config/types';
+import type { InterstitialAdConfig } from '../config/types';
 import {
   FakeAdsSdk,
   FakeClock,

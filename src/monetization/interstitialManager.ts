@@ -1,4 +1,4 @@
-import type { ActivityConfig, InterstitialAdConfig } from '../app/config/types';
+import type { ActivityConfig, InterstitialAdConfig } from '../config/types';
 import type { NavigationListener } from '../app/navigation/types';
 import type { AdsSdk, InterstitialAd } from '../platform/ads/types';
 import type { Clock } from '../platform/clock/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig, BannerAdConfig, InterstitialAdConfig } from '../app/config/types';
+import type { AppConfig, BannerAdConfig, InterstitialAdConfig } from '../config/types';
 import type { PlatformKind } from '../platform/device/types';
 import { WebCrypto } from '../platform/crypto/web';
 import {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ActivityConfig, AdPlacementConfig, AppConfig } from '../app/config/types';
+import type { ActivityConfig, AdPlacementConfig, AppConfig } from '../config/types';
 import type { NavigationListener } from '../app/navigation/types';
 import { log as diagnosticLog } from '../lib/log';
 import type { AdsSdk } from '../platform/ads/types';

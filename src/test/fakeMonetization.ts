@@ -1,6 +1,6 @@
 /** Test doubles for the monetization area: clock with manual timers, HTTP, ads SDK, consent, lifecycle. */
 import { Subject } from 'rxjs';
-import type { ActivityConfig } from '../app/config/types';
+import type { ActivityConfig } from '../config/types';
 import type { NavigationListener } from '../app/navigation/types';
 import type {
   AdMobConsentInfo,

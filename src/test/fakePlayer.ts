@@ -1,5 +1,5 @@
 /** Test doubles of the player screen's side: its controller and the animation frames. */
-import type { TrackListSource } from '../app/config/types';
+import type { TrackListSource } from '../config/types';
 import { initialPlayerState, playerStatesEqual, type PlayerState } from '../audio/playerState';
 import { QueueItem } from '../audio/queueItem';
 import { Store } from '../lib/store';

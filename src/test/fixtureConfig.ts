@@ -6,10 +6,10 @@ import type {
   AudioPlayerActivityConfig,
   DashboardActivityConfig,
   TextStyle,
-} from '../app/config/types';
+} from '../config/types';
 import { buildAppTheme } from '../app/theme/build';
 import { FontService } from '../app/theme/fonts';
-import { TEXT_STYLE_NAMES } from '../app/theme/types';
+import { TEXT_STYLE_NAMES } from '../config/theme';
 
 const style = (fontSize: number): TextStyle => ({
   inherit: true,

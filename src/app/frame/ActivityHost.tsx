@@ -1,12 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useContext, useMemo, type ReactNode } from 'react';
-import type { ActivityConfig } from '../config/types';
-import { navigationModeOf } from '../config/lookup';
+import type { ActivityConfig } from '../../config/types';
+import { navigationModeOf } from '../../config/lookup';
 import { assetUrl } from '../assets';
 import { useServices } from '../context';
-import { css } from '../theme/derive';
+import { css } from '../../config/colors';
 import { toMuiTheme } from '../theme/mui';
-import type { Theme } from '../theme/types';
+import type { Theme } from '../../config/theme';
 import { useStore } from '../../lib/useStore';
 import type { SearchState } from '../../screens/search/searchState';
 import { useFrameSearch, useShowingResults } from '../../screens/search/useFrameSearch';

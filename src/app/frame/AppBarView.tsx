@@ -5,12 +5,12 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { lazy, Suspense, useContext, useRef, type ReactNode } from 'react';
-import type { ActivityAction, IconStyle, TextStyle } from '../config/types';
+import type { ActivityAction, IconStyle, TextStyle } from '../../config/types';
 import { useServices } from '../context';
 import { IconView } from '../icons/IconView';
-import { alphaOf, css } from '../theme/derive';
+import { alphaOf, css } from '../../config/colors';
 import { textCss } from '../theme/mui';
-import type { Theme } from '../theme/types';
+import type { Theme } from '../../config/theme';
 import { FrameContext } from './frameContext';
 
 export const TOOLBAR_HEIGHT = 56;

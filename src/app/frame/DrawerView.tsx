@@ -4,12 +4,12 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { DrawerConfig } from '../config/types';
+import type { DrawerConfig } from '../../config/types';
 import { useServices } from '../context';
 import { IconView } from '../icons/IconView';
-import { css } from '../theme/derive';
+import { css } from '../../config/colors';
 import { textCss } from '../theme/mui';
-import type { Theme } from '../theme/types';
+import type { Theme } from '../../config/theme';
 
 const ABOUT_ICON = { codePoint: 0xe33d, fontFamily: 'MaterialIcons' } as const;
 

@@ -1,9 +1,9 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import type { ActivityAction } from '../config/types';
+import type { ActivityAction } from '../../config/types';
 import { useServices } from '../context';
-import { css } from '../theme/derive';
-import type { Theme } from '../theme/types';
+import { css } from '../../config/colors';
+import type { Theme } from '../../config/theme';
 
 export interface OverflowMenuProps {
   readonly anchor: HTMLElement;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { ActivityConfig } from '../config/types';
-import type { Theme } from '../theme/types';
+import type { ActivityConfig } from '../../config/types';
+import type { Theme } from '../../config/theme';
 import type { FrameSearch } from '../../screens/search/useFrameSearch';
 
 export interface FrameValue {

@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties } from 'react';
-import type { IconRef } from '../config/types';
+import type { IconRef } from '../../config/types';
 import { MATERIAL_ICONS } from './materialIcons';
 import './icons.css';
 

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useLayoutEffect, useMemo } from 'react';
 import { dropStaticLicence } from '../firstFrame';
-import type { LicenseAgreement } from '../config/types';
+import type { LicenseAgreement } from '../../config/types';
 import type { LicenceDialogChoice } from './licenceGate';
 import { licenceBlocks, type HtmlParser, type LicenceBlock } from './licenceText';
 

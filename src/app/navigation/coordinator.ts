@@ -1,5 +1,5 @@
 import type { Permissions } from '../../platform/permissions/types';
-import type { ActivityConfig, ViewContext } from '../config/types';
+import type { ActivityConfig, ViewContext } from '../../config/types';
 import { UnknownRouteError, type NavigationListener } from './types';
 
 /**

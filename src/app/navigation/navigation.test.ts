@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActivityConfig } from '../config/types';
+import type { ActivityConfig } from '../../config/types';
 import { FakeHistory, FakePermissions } from '../../test/fakeShell';
 import { fixtureConfig } from '../../test/fixtureConfig';
 import { AppNavigationStore } from './appNavigationStore';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Store } from '../../lib/store';
-import type { ViewContext } from '../config/types';
+import type { ViewContext } from '../../config/types';
 import type { RouteAddresses } from './addresses';
 
 export interface Route {

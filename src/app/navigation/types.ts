@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '../config/types';
+import type { ActivityConfig } from '../../config/types';
 
 /** A move to another activity that a listener may take over (an interstitial shown first). */
 export interface NavigationListener {

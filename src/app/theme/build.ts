@@ -1,7 +1,12 @@
-import type { CardShape, IconStyle, TextStyle } from '../config/types';
-import { deriveColors, type AppBarStyle, type ColorScheme } from './derive';
+import type { CardShape, IconStyle, TextStyle } from '../../config/types';
+import { deriveColors, type AppBarStyle, type ColorScheme } from '../../config/colors';
 import { fontService, type FontService } from './fonts';
-import { TEXT_STYLE_NAMES, type TextStyleName, type TextTheme, type Theme } from './types';
+import {
+  TEXT_STYLE_NAMES,
+  type TextStyleName,
+  type TextTheme,
+  type Theme,
+} from '../../config/theme';
 
 export interface AppThemeInput {
   readonly colorScheme: ColorScheme;

@@ -1,5 +1,5 @@
 import catalogue from './fontCatalogue.json';
-import type { TextStyle } from '../config/types';
+import type { TextStyle } from '../../config/types';
 
 /** Family name → @fontsource package folder. Names are matched exactly (case and spaces count). */
 const CATALOGUE: Readonly<Record<string, string>> = catalogue;

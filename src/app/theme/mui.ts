@@ -1,8 +1,8 @@
 import { createTheme, type Theme as MuiTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { TextStyle } from '../config/types';
-import { css } from './derive';
-import type { TextStyleName, TextTheme, Theme } from './types';
+import type { TextStyle } from '../../config/types';
+import { css } from '../../config/colors';
+import type { TextStyleName, TextTheme, Theme } from '../../config/theme';
 
 /** CSS family list for a configured family, with the platform fallbacks behind it. */
 export const fontStack = (family: string | undefined): string | undefined =>

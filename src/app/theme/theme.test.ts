@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureTheme } from '../../test/fixtureConfig';
 import { buildActivityTheme, buildAppTheme } from './build';
-import { deriveColors, estimateBrightness, type ColorScheme } from './derive';
+import { deriveColors, estimateBrightness, type ColorScheme } from '../../config/colors';
 import { FontService, catalogueSize } from './fonts';
-import { TEXT_STYLE_NAMES } from './types';
+import { TEXT_STYLE_NAMES } from '../../config/theme';
 
 const scheme = fixtureTheme.colorScheme;
 const dark: ColorScheme = {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AboutActivityConfig } from '../../app/config/types';
+import type { AboutActivityConfig } from '../../config/types';
 import { ServicesContext } from '../../app/context';
 import { NavigatorView } from '../../app/NavigatorView';
 import { createServices } from '../../app/services';

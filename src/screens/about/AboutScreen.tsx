@@ -1,12 +1,12 @@
 import Button from '@mui/material/Button';
 import type { CSSProperties } from 'react';
-import type { AboutActivityConfig } from '../../app/config/types';
+import type { AboutActivityConfig } from '../../config/types';
 import { useAppConfig } from '../../app/context';
 import { ActivityHost } from '../../app/frame/ActivityHost';
 import { useFrame } from '../../app/frame/frameContext';
-import { css } from '../../app/theme/derive';
+import { css } from '../../config/colors';
 import { textCss } from '../../app/theme/mui';
-import type { TextStyleName } from '../../app/theme/types';
+import type { TextStyleName } from '../../config/theme';
 import { useOpenUrl } from '../links/useOpenUrl';
 import './about.css';
 

@@ -1,7 +1,7 @@
 import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FirstFrameWidth } from '../../app/firstFrame';
-import type { DashboardBlock } from '../../app/config/types';
-import type { Theme } from '../../app/theme/types';
+import type { DashboardBlock } from '../../config/types';
+import type { Theme } from '../../config/theme';
 import { BlockCard, GroupHeading } from './blocks';
 import { placeTiles } from './placement';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { DashboardActivityConfig, LinkButton } from '../../app/config/types';
+import type { DashboardActivityConfig, LinkButton } from '../../config/types';
 import {
   ToolbarContent,
   TOOLBAR_HEIGHT,
@@ -7,8 +7,8 @@ import {
   appBarElevation,
   type LeadingControl,
 } from '../../app/frame/AppBarView';
-import { css } from '../../app/theme/derive';
-import type { Theme } from '../../app/theme/types';
+import { css } from '../../config/colors';
+import type { Theme } from '../../config/theme';
 import { LinkButtons } from './blocks';
 
 /** Material's decelerate curve, 1 − (1 − t)², as a cubic Bézier. */

@@ -9,7 +9,7 @@ import type {
   LinkButton,
   LinkCard,
   TitleListItem,
-} from '../../app/config/types';
+} from '../../config/types';
 import { ServicesContext } from '../../app/context';
 import { NavigatorView } from '../../app/NavigatorView';
 import { routeTracker } from '../../app/navigation/routeTracker';

@@ -7,9 +7,9 @@ import {
   type ReactNode,
   type UIEvent,
 } from 'react';
-import type { DashboardActivityConfig, DashboardBlock, LinkButton } from '../../app/config/types';
+import type { DashboardActivityConfig, DashboardBlock, LinkButton } from '../../config/types';
 import { useServices } from '../../app/context';
-import { navigationModeOf } from '../../app/config/lookup';
+import { navigationModeOf } from '../../config/lookup';
 import { ActivityHost } from '../../app/frame/ActivityHost';
 import type { LeadingControl } from '../../app/frame/AppBarView';
 import { TOOLBAR_HEIGHT } from '../../app/frame/AppBarView';

@@ -8,14 +8,14 @@ import type {
   TextStyle,
   TitleListGroup,
   TitleListItem,
-} from '../../app/config/types';
+} from '../../config/types';
 import { assetUrl } from '../../app/assets';
 import { IconView } from '../../app/icons/IconView';
 import { pressRipple } from '../../app/press/pressRipple';
 import '../../app/press/press.css';
-import { css } from '../../app/theme/derive';
+import { css } from '../../config/colors';
 import { textCss } from '../../app/theme/mui';
-import type { Theme } from '../../app/theme/types';
+import type { Theme } from '../../config/theme';
 
 const insetsCss = (e: { left: number; top: number; right: number; bottom: number }) =>
   `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;

@@ -4,7 +4,7 @@ import type {
   DashboardBlock,
   TitleListGroup,
   TitleListItem,
-} from '../../app/config/types';
+} from '../../config/types';
 import { fixtureConfig, player } from '../../test/fixtureConfig';
 import { resolveLayout } from './layout';
 

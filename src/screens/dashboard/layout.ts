@@ -1,5 +1,5 @@
-import type { AppConfig, DashboardActivityConfig, DashboardBlock } from '../../app/config/types';
-import { entryForRoute } from '../../app/config/lookup';
+import type { AppConfig, DashboardActivityConfig, DashboardBlock } from '../../config/types';
+import { entryForRoute } from '../../config/lookup';
 
 // Resolved once per dashboard record and kept for the process; the records never change.
 const resolved = new WeakMap<DashboardActivityConfig, readonly DashboardBlock[]>();

@@ -1,6 +1,6 @@
 import MusicNote from '@mui/icons-material/MusicNote';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { css, withOpacity } from '../../app/theme/derive';
+import { css, withOpacity } from '../../config/colors';
 import { useStore } from '../../lib/useStore';
 import type { PlayerState } from '../../audio/playerState';
 import { EASE_OUT_CSS } from './animation';

@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { AudioPlayerActivityConfig, TrackListSource } from '../../app/config/types';
+import type { AudioPlayerActivityConfig, TrackListSource } from '../../config/types';
 import { useServices } from '../../app/context';
 import { ActivityHost } from '../../app/frame/ActivityHost';
-import { css } from '../../app/theme/derive';
+import { css } from '../../config/colors';
 import { toMuiTheme } from '../../app/theme/mui';
 import { PlayerController } from '../../audio/playerController';
 import type { PlayerState } from '../../audio/playerState';

@@ -4,7 +4,7 @@ import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import PlaylistPlay from '@mui/icons-material/PlaylistPlay';
 import IconButton from '@mui/material/IconButton';
 import { memo } from 'react';
-import { css, withOpacity } from '../../app/theme/derive';
+import { css, withOpacity } from '../../config/colors';
 import type { PlayerState } from '../../audio/playerState';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe } from './context';

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useEffect, useRef, useState } from 'react';
-import { css } from '../../app/theme/derive';
+import { css } from '../../config/colors';
 import type { PlayerState } from '../../audio/playerState';
 import { useStore } from '../../lib/useStore';
 import { AnimationValue } from './animation';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
-import { css } from '../../app/theme/derive';
+import { css } from '../../config/colors';
 import { textCss } from '../../app/theme/mui';
 import type { PlayerState } from '../../audio/playerState';
 import { sameItem, type QueueItem } from '../../audio/queueItem';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ViewContext } from '../../app/config/types';
+import type { ViewContext } from '../../config/types';
 import { fixtureTheme, player } from '../../test/fixtureConfig';
 import { setAsAction, type SetAsKind } from './SetAsAction';
 

@@ -6,9 +6,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
-import type { ActivityAction, AudioPlayerActivityConfig } from '../../app/config/types';
-import { css } from '../../app/theme/derive';
-import type { Theme } from '../../app/theme/types';
+import type { ActivityAction, AudioPlayerActivityConfig } from '../../config/types';
+import { css } from '../../config/colors';
+import type { Theme } from '../../config/theme';
 import type { _RingtoneKind } from '../../audio/setAs/setAs';
 
 export type SetAsKind = _RingtoneKind;

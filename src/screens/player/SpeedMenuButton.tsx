@@ -3,7 +3,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useRef } from 'react';
-import { css, withOpacity } from '../../app/theme/derive';
+import { css, withOpacity } from '../../config/colors';
 import { textCss } from '../../app/theme/mui';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe, type ScreenController } from './context';

@@ -7,9 +7,9 @@ import {
   useRef,
   type CSSProperties,
 } from 'react';
-import { css, withOpacity } from '../../app/theme/derive';
+import { css, withOpacity } from '../../config/colors';
 import { textCss } from '../../app/theme/mui';
-import type { Theme } from '../../app/theme/types';
+import type { Theme } from '../../config/theme';
 import type { QueueItem } from '../../audio/queueItem';
 import { sameItems } from '../../audio/queueItem';
 import { useStore } from '../../lib/useStore';

@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import { memo, useId } from 'react';
-import { css } from '../../app/theme/derive';
+import { css } from '../../config/colors';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe } from './context';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PlayerController } from '../../audio/playerController';
-import type { Theme } from '../../app/theme/types';
+import type { Theme } from '../../config/theme';
 import type { SleepTimer } from '../sleepTimer/sleepTimer';
 import type { AnimationValue } from './animation';
 import type { SnackBarHost } from './snackBars';

@@ -3,7 +3,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { Store } from '../../lib/store';
 import { useStore } from '../../lib/useStore';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
-import type { TextStyle } from '../../app/config/types';
+import type { TextStyle } from '../../config/types';
 import { textCss } from '../../app/theme/mui';
 import { useRenderProbe } from './context';
 

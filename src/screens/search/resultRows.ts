@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 
 /**
  * The result rows of one results view, made outside React: a keystroke places rows it has

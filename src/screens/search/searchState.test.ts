@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 import { player } from '../../test/fixtureConfig';
 import { FocusHandle, SearchState, type Matcher, type SearchResults } from './searchState';
 

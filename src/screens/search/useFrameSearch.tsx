@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { ActivityConfig } from '../../app/config/types';
+import type { ActivityConfig } from '../../config/types';
 import { useServices } from '../../app/context';
 import { PageContext } from '../../app/frame/frameContext';
 import { whenIdle } from '../../lib/idle';

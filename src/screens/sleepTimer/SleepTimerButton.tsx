@@ -2,7 +2,7 @@ import Alarm from '@mui/icons-material/Alarm';
 import Timer from '@mui/icons-material/Timer';
 import Button from '@mui/material/Button';
 import { memo } from 'react';
-import { css, withOpacity } from '../../app/theme/derive';
+import { css, withOpacity } from '../../config/colors';
 import { textCss } from '../../app/theme/mui';
 import { shallowEqual } from '../../lib/store';
 import { useStore } from '../../lib/useStore';

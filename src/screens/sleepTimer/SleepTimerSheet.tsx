@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useId, useState } from 'react';
 import { textCss } from '../../app/theme/mui';
-import { css, withOpacity } from '../../app/theme/derive';
-import type { Theme } from '../../app/theme/types';
+import { css, withOpacity } from '../../config/colors';
+import type { Theme } from '../../config/theme';
 import { END_OF_TRACK_LABEL, type SleepTimer } from './sleepTimer';
 import { DurationWheels } from './WheelPicker';
 

@@ -7,7 +7,7 @@ import type {
   ActivityEntry,
   AppConfig,
   AudioPlayerActivityConfig,
-} from '../../../../src/app/config/types';
+} from '../../../../src/config/types';
 import {
   buildAppConfig as buildSample,
   audioPlayer,

@@ -9,7 +9,7 @@ import type {
   AudioPlayerActivityConfig,
   DashboardBlock,
   Track,
-} from '../../../../src/app/config/types';
+} from '../../../../src/config/types';
 import {
   buildAppConfig as buildSample,
   audioPlayer,

@@ -1,5 +1,5 @@
-import type { AppBarStyle, ColorScheme, DerivedColors } from './derive';
-import type { CardShape, IconStyle, TextStyle } from '../config/types';
+import type { AppBarStyle, ColorScheme, DerivedColors } from './colors';
+import type { CardShape, IconStyle, TextStyle } from './style';
 
 export const TEXT_STYLE_NAMES = [
   'headline1',

@@ -1,4 +1,4 @@
-import type { Argb, IconStyle, TextStyle } from '../config/types';
+import type { Argb, IconStyle, TextStyle } from './style';
 
 export type Brightness = 'light' | 'dark';
 

@@ -2,49 +2,18 @@
  * The configuration records of one app. A construction unit builds them once at start-up;
  * nothing changes them afterwards (except the dashboard's cached block resolution).
  */
-import type { Theme } from '../theme/types';
+import type { Theme } from './theme';
+import type { Argb, CardShape, EdgeInsets, IconRef, IconStyle, TextStyle } from './style';
 
-/** 32-bit ARGB colour, as the builder writes it (0xFF085F63). */
-export type Argb = number;
-
-export interface IconRef {
-  readonly codePoint: number;
-  readonly fontFamily: string;
-}
-
-export interface EdgeInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export interface BorderSide {
-  readonly color: Argb;
-  readonly width: number;
-  readonly style: 'solid' | 'none';
-}
-
-export interface CardShape {
-  readonly radius: number;
-  readonly side: BorderSide;
-}
-
-export interface TextStyle {
-  readonly inherit: boolean;
-  readonly color?: Argb;
-  readonly fontSize?: number;
-  readonly fontWeight?: number;
-  readonly fontStyle?: 'normal' | 'italic';
-  /** The configured family name; after font resolution, the CSS family list to use. */
-  readonly fontFamily?: string;
-}
-
-export interface IconStyle {
-  readonly color?: Argb;
-  readonly size: number;
-  readonly opacity: number;
-}
+export type {
+  Argb,
+  BorderSide,
+  CardShape,
+  EdgeInsets,
+  IconRef,
+  IconStyle,
+  TextStyle,
+} from './style';
 
 export type AudioSourceType = 'assets' | 'network';
 export const AUDIO_SOURCE_TYPES: readonly AudioSourceType[] = ['assets', 'network'];
