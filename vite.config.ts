@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { fontPackages } from './scripts/fonts/plugin.ts';
+import { fontPackages, iconFontSubsets } from './scripts/fonts/plugin.ts';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { eagerCompileHints } from './scripts/compileHints.ts';
 import { unitCheck } from './scripts/app/plugin.ts';
@@ -18,6 +18,8 @@ export default defineConfig({
     // Every font family the configuration names is carried by the build (installed if missing),
     // before the unit check looks for the packages.
     fontPackages({ unitDir }),
+    // The icon fonts carry only the glyphs the configuration draws.
+    iconFontSubsets({ unitDir }),
     // The unit is checked next; an error stops the build.
     unitCheck({ unitDir }),
     react(),

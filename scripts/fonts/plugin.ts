@@ -1,9 +1,13 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { UnitProbe } from '../pwa/unitProbe.ts';
 import { faceKey } from '../../src/app/theme/fontFaces.ts';
 import type { FontFace } from '../../src/app/theme/fonts.ts';
 import { carriedFaces, ensureFontPackages, type FontInstaller } from './fontPackages.ts';
+import { cutIconFaces, iconCodePoints } from './iconSubsets.ts';
+
+const require = createRequire(import.meta.url);
 
 export interface FontPackagesOptions {
   /** Folder of the construction unit (its index.ts). */
@@ -44,6 +48,46 @@ export function fontPackages({ unitDir, installer }: FontPackagesOptions): Plugi
   };
 }
 
+/**
+ * The Font Awesome faces of the app's style sheets point at fonts cut to the code points the
+ * configuration draws (every screen's, so a later screen has its glyphs offline too).
+ */
+export function iconFontSubsets({ unitDir }: { unitDir: string }): Plugin {
+  let codePoints: Promise<Map<string, Set<number>>> | undefined;
+  let config: ResolvedConfig | undefined;
+  return {
+    name: 'icon-font-subsets',
+    enforce: 'pre',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@fortawesome/fontawesome-free/webfonts/'))
+        return undefined;
+      const resolved = config as ResolvedConfig;
+      codePoints ??= probeKeepingNodeEnv(resolved, unitDir).then((p) => iconCodePoints(p.config));
+      const css = await cutIconFaces(code, {
+        codePoints: await codePoints,
+        cssDir: path.dirname(id.replace(/\?.*$/, '')),
+        cacheDir: path.join(resolved.cacheDir, 'icon-fonts'),
+        resolveFont: (specifier) => require.resolve(specifier),
+      });
+      return { code: css, map: null };
+    },
+  };
+}
+
+// The module runner sets NODE_ENV for itself; mid-build the build's own must stay.
+async function probeKeepingNodeEnv(config: ResolvedConfig, unitDir: string): Promise<UnitProbe> {
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    return await probe(config, unitDir);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 /** The families the configuration names, in the order it resolves them. */
 export async function configuredFamilies(
   config: Pick<ResolvedConfig, 'root' | 'define'>,
@@ -57,6 +101,13 @@ export async function configuredFaces(
   config: Pick<ResolvedConfig, 'root' | 'define'>,
   unitDir: string,
 ): Promise<FontFace[]> {
+  return [...(await probe(config, unitDir)).faces];
+}
+
+async function probe(
+  config: Pick<ResolvedConfig, 'root' | 'define'>,
+  unitDir: string,
+): Promise<UnitProbe> {
   const { module } = await runnerImport<{ probeUnit: () => UnitProbe }>(
     path.join(import.meta.dirname, '../pwa/unitProbe.ts'),
     {
@@ -67,5 +118,5 @@ export async function configuredFaces(
       resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
     },
   );
-  return [...module.probeUnit().faces];
+  return module.probeUnit();
 }
