@@ -246,7 +246,7 @@ describe('caching source: a host that stalls', () => {
   }
   const silent = (_uri: string | URL | Request, init?: RequestInit) =>
     new Promise<Response>((_resolve, reject) =>
-      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error)),
     );
 
   it.each([
