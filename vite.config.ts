@@ -8,6 +8,7 @@ import { unitCheck } from './scripts/app/plugin.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
 import { contentSecurity, unpublishedSourceMaps } from './scripts/csp/plugin.ts';
+import { RENDERER_ALIASES } from './scripts/renderer.ts';
 
 // The construction unit is chosen at build time: APP_UNIT names its folder (default: the sample).
 const root = import.meta.dirname;
@@ -22,7 +23,8 @@ export default defineConfig({
     iconFontSubsets({ unitDir }),
     // The unit is checked next; an error stops the build.
     unitCheck({ unitDir }),
-    react(),
+    // Fast refresh patches React's internals, which the compat renderer does not have.
+    react({ refreshExclude: /./ }),
     firstFrameSizeReport(),
     // The code that runs once loaded is compiled while it streams in, off the page's thread.
     eagerCompileHints(),
@@ -36,7 +38,10 @@ export default defineConfig({
     unpublishedSourceMaps(),
   ],
   resolve: {
-    alias: { 'app-config': path.join(unitDir, 'index.ts') },
+    alias: [
+      ...RENDERER_ALIASES,
+      { find: 'app-config', replacement: path.join(unitDir, 'index.ts') },
+    ],
   },
   // Packaged assets of the unit keep their generated paths ("downloaded_assets/…") in the build.
   publicDir: path.join(unitDir, 'assets'),

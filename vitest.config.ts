@@ -2,8 +2,15 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
+import { RENDERED_LIBRARY_FILES, RENDERER_ALIASES } from './scripts/renderer.ts';
 
-const shared = { define: { __LOG_ENABLED__: 'true' } };
+// The tests render with the shipped bundle's renderer; the libraries that import "react" are
+// inlined so they reach it through the same aliases.
+const shared = {
+  define: { __LOG_ENABLED__: 'true' },
+  resolve: { alias: RENDERER_ALIASES, mainFields: ['module', 'main'], conditions: ['module'] },
+};
+const inlined = { server: { deps: { inline: RENDERED_LIBRARY_FILES } } };
 const wantsBrowser = !process.env.VITEST_NO_BROWSER;
 
 /** "/__status__/404/…" answers with that status: the dev server's SPA fallback answers 200 everywhere else. */
@@ -34,13 +41,17 @@ export default defineConfig({
       {
         ...shared,
         test: {
+          ...inlined,
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'apps/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },
-      { ...shared, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
+      {
+        ...shared,
+        test: { ...inlined, name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
+      },
       // Platform contracts (audio element, media session, OPFS, workers) run in real Chromium.
       ...(wantsBrowser
         ? [

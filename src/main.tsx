@@ -19,10 +19,7 @@ const started = loadPlatform().then((platform) =>
     runMonetizationSetUp,
     setFlurryUserId: (id) => platform.flurry.setUserId(id),
     attachRootView: (services, reportError) =>
-      attachRootView(services, document.getElementById('root') as HTMLElement, {
-        onUncaughtError: (error) => reportError(error),
-        onCaughtError: (error) => reportError(error),
-      }),
+      attachRootView(services, document.getElementById('root') as HTMLElement, reportError),
     errorTarget: window,
     logSink: __LOG_ENABLED__ ? (message) => console.debug(message) : null,
   }),

@@ -4,6 +4,7 @@ import type { FirstFrame } from './firstFrame';
 import { carriedFaces } from '../fonts/fontPackages.ts';
 import { faceKey } from '../../src/app/theme/fontFaces.ts';
 import { FIRST_FRAME_WIDTH } from '../../src/app/firstFrame.ts';
+import { RENDERED_LIBRARIES, RENDERER_ALIASES } from '../renderer.ts';
 
 const FONT_FACE_CSS = /@fontsource\/([^/]+)\/(\d{3})(-italic)?\.css$/;
 
@@ -133,7 +134,22 @@ async function renderAtBuildTime(config: ResolvedConfig, unitDir: string) {
       logLevel: 'error',
       plugins: [noCss],
       define: config.define,
-      resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
+      resolve: {
+        alias: [
+          ...RENDERER_ALIASES,
+          { find: 'app-config', replacement: path.join(unitDir, 'index.ts') },
+        ],
+      },
+      // The page is drawn by the renderer that hydrates it.
+      environments: {
+        inline: {
+          resolve: {
+            noExternal: RENDERED_LIBRARIES,
+            mainFields: ['module'],
+            conditions: ['module'],
+          },
+        },
+      },
     },
   );
   return module.renderFirstFrame();

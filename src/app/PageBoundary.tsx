@@ -20,7 +20,7 @@ export class PageBoundary extends Component<Props, State> {
     return { failed: true, error };
   }
 
-  // React reports the error to the root's onCaughtError, which feeds the error zone.
+  // The renderer's error hook reports it (see renderErrors), which feeds the error zone.
   override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
   override render(): ReactNode {

@@ -1,9 +1,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHistory, fakePlatform } from '../test/fakeShell';
 import { fixtureConfig } from '../test/fixtureConfig';
 import type { AppConfig } from '../config/types';
-import { RootView } from './RootView';
+import { attachRootView, RootView } from './RootView';
 import { createServices } from './services';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 50)));
@@ -98,5 +99,43 @@ describe('the licence dialog index.html drew for a first visit', () => {
     await flush();
     expect(root.inert).toBe(false);
     expect(screen.queryAllByRole('dialog')).toHaveLength(liveDialogs);
+  });
+});
+
+describe('attaching the root view', () => {
+  function services() {
+    const platform = fakePlatform();
+    platform.preferences.values.set('licenseAgreementAccepted', true);
+    return createServices(fixtureConfig(), platform, new FakeHistory());
+  }
+  function container(html = '') {
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.innerHTML = html;
+    if (html) root.dataset.firstFrame = '390';
+    document.body.append(root);
+    return root;
+  }
+  afterEach(() => document.getElementById('root')?.remove());
+
+  it('renders within the call, so nothing of the start waits for a later task', () => {
+    const root = container();
+    attachRootView(services(), root, () => undefined);
+    expect(root.querySelector('h1')?.textContent).toBe('Home');
+  });
+
+  it('takes over the drawn page in place: a text that differs is set, the drawn elements kept', async () => {
+    // The page as the build drew it, with one text the app no longer has.
+    const drawn = renderToString(<RootView services={services()} firstFrameWidth={390} />);
+    const root = container(drawn.replace('>Home<', '>Old home<'));
+    const [section, heading] = [root.querySelector('section'), root.querySelector('h1')];
+    expect(heading?.textContent).toBe('Old home');
+    const errors: unknown[] = [];
+    attachRootView(services(), root, (e) => errors.push(e));
+    await flush();
+    expect(root.querySelector('h1')).toBe(heading);
+    expect(root.querySelector('section')).toBe(section);
+    expect(heading?.textContent).toBe('Home');
+    expect(errors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, startTransition, Suspense, useEffect, useRef } from 'react';
-import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { whenIdle } from '../lib/idle';
 import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
@@ -14,6 +14,7 @@ import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
 import { NavigatorView } from './NavigatorView';
 import { prefetchScreens } from './pages';
+import { reportRenderErrors } from './renderErrors';
 import type { Services } from './services';
 import { toMuiTheme } from './theme/mui';
 
@@ -104,15 +105,17 @@ export function RootView({ services, firstFrameWidth }: RootViewProps) {
 /**
  * Wires the navigator's observers and renders the root view; the first frame follows. The first
  * page drawn into index.html is hydrated when the app opens on it, so it answers taps without
- * being built a second time. Either way the render is a transition: it yields to the browser
- * between components, so the page keeps painting while the app starts.
+ * being built a second time. The renderer does it within this call (it has no rendering that
+ * yields): the entry starts after the first paint, so this task cannot hold that paint back, and
+ * the drawn controls are live once it returns. Every render error goes to `onRenderError`.
  */
 export function attachRootView(
   services: Services,
   container: HTMLElement,
-  options: RootOptions,
+  onRenderError: (error: unknown) => void,
 ): void {
   const { navigator, navigation, platform } = services;
+  reportRenderErrors(onRenderError);
   navigator.addObserver(routeTracker(navigation));
   navigator.addObserver({
     didPush: (route, previous) =>
@@ -128,13 +131,7 @@ export function attachRootView(
   // Another page opened from the address, or a closed app, would not match the drawn page.
   const hydrate =
     width !== undefined && navigator.routes.value.length === 1 && !platform.app.closed.value;
-  startTransition(() => {
-    if (hydrate)
-      hydrateRoot(container, <RootView services={services} firstFrameWidth={width} />, {
-        ...options,
-        // React draws the page again on a mismatch: slower, not wrong.
-        onRecoverableError: (error) => log(`First page drawn again: ${String(error)}`),
-      });
-    else createRoot(container, options).render(<RootView services={services} />);
-  });
+  // A drawn text that differs is set in place, the drawn elements kept.
+  if (hydrate) hydrateRoot(container, <RootView services={services} firstFrameWidth={width} />);
+  else createRoot(container).render(<RootView services={services} />);
 }

@@ -95,7 +95,7 @@ describe('start-up', () => {
     await app.rootAttached;
     const later = new Error('after start-up');
     emitError(errorTarget, later);
-    app.reportError(later); // the same error seen again by React's root callback
+    app.reportError(later); // the same error seen again by the renderer's error hook
     const rejection = new Event('unhandledrejection') as Event & { reason: unknown };
     rejection.reason = 'rejected';
     errorTarget.dispatchEvent(rejection);
@@ -159,7 +159,7 @@ describe('start-up with error reporting that cannot run', () => {
     expect(order).toEqual(['monetization', 'attach:1', 'flurry:flurry-1']);
   });
 
-  it("queues React's callback errors from the first screen while the SDK is still loading", async () => {
+  it('queues render errors from the first screen while the SDK is still loading', async () => {
     let arrive!: (m: typeof Sentry) => void;
     const captured: unknown[] = [];
     const sdk = {
@@ -175,7 +175,7 @@ describe('start-up with error reporting that cannot run', () => {
     const renderError = new Error('first screen failed');
     const { d } = deps({
       platform: { ...fakePlatform(), errorReporter: reporter },
-      // React's onCaughtError fires during the first render, before the SDK has arrived.
+      // The renderer's error hook fires during the first render, before the SDK has arrived.
       attachRootView: (_services, reportError) => reportError(renderError),
     });
     const started = startUp(d);

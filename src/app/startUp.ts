@@ -13,7 +13,7 @@ export interface StartUpDeps {
   readonly runMonetizationSetUp: (config: AppConfig, services: Services) => Promise<void>;
   /**
    * Attaches the root view; the first frame follows. `reportError` feeds the error zone from
-   * React's root callbacks, which can fire before the reporter has finished loading.
+   * the renderer's error hook, which can fire before the reporter has finished loading.
    */
   readonly attachRootView: (services: Services, reportError: (error: unknown) => void) => void;
   /** Where uncaught errors surface (the window). */
@@ -25,7 +25,7 @@ export interface StartUpDeps {
 
 export interface StartedApp {
   readonly services: Services;
-  /** Feeds the error zone (React's root error callbacks use it). */
+  /** Feeds the error zone (the renderer's error hook uses it). */
   readonly reportError: (error: unknown) => void;
   /** Settles when the root view has been attached (or start-up gave up). */
   readonly rootAttached: Promise<void>;

@@ -144,7 +144,8 @@ afterEach(() => {
 async function openSearchAndType(text: string) {
   fireEvent.click(screen.getByRole('button', { name: 'Search' }));
   const field = await screen.findByRole('textbox', { name: 'Search' });
-  fireEvent.change(field, { target: { value: text } });
+  // Typing fires input events, which the field's onChange follows (a change event only on blur).
+  fireEvent.input(field, { target: { value: text } });
   return field;
 }
 
@@ -218,9 +219,9 @@ describe('search on the dashboard', () => {
     const results = await screen.findByRole('list', { name: 'Search results' });
     expect(results.textContent).toBe('Waves');
     expect(dashboardPage().querySelector('main')!.getAttribute('aria-hidden')).toBe('true');
-    fireEvent.change(field, { target: { value: 'xylophone quartet' } });
+    fireEvent.input(field, { target: { value: 'xylophone quartet' } });
     await screen.findByText('No matches found');
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.input(field, { target: { value: '' } });
     await waitFor(() => expect(screen.queryByText('No matches found')).toBeNull());
     expect(dashboardPage().querySelector('main')!.getAttribute('aria-hidden')).toBeNull();
   });
@@ -232,12 +233,12 @@ describe('search on the dashboard', () => {
     const row = within(list).getByRole('button', { name: 'Waves' });
     const main = dashboardPage().querySelector('main')!;
     expect(main.hasAttribute('inert')).toBe(true);
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.input(field, { target: { value: '' } });
     expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
     expect(main.hasAttribute('inert')).toBe(false);
     // Faded out, the view lets its list go.
     await waitFor(() => expect(row.isConnected).toBe(false));
-    fireEvent.change(field, { target: { value: 'waves' } });
+    fireEvent.input(field, { target: { value: 'waves' } });
     const again = await screen.findByRole('list', { name: 'Search results' });
     expect(within(again).getByRole('button', { name: 'Waves' })).toBe(row);
     expect(main.hasAttribute('inert')).toBe(true);
@@ -261,7 +262,7 @@ describe('search on the dashboard', () => {
     // The search is still open: the button's tap did not reach the area behind the list.
     expect(document.activeElement).not.toBe(document.body);
     // A new query starts again from its first page.
-    fireEvent.change(field, { target: { value: 'rain' } });
+    fireEvent.input(field, { target: { value: 'rain' } });
     await waitFor(() => expect(items()).toHaveLength(RESULT_PAGE));
     // The whole app with 122 result rows: slow on a busy machine.
   }, 15_000);
