@@ -29,6 +29,7 @@ import { markdownTable, textTable, updateReadme, type Machine } from './lib/repo
 import { manyActivitiesUnit, manyTracksUnit } from './lib/units';
 import { startHostStub, type HostStub } from './lib/stubHosts';
 import { startUpFigures } from './figures/startUp';
+import { firstVisitFigures } from './figures/firstVisit';
 import { playFigure } from './figures/play';
 import { lighthouseFigure } from './figures/lighthouse';
 import { rendersFigure } from './figures/renders';
@@ -40,6 +41,7 @@ import { coversFigure } from './figures/covers';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
+  [['2', 'first-visit'], firstVisitFigures],
   [['3'], playFigure],
   [['4'], rendersFigure],
   [['5'], longTaskFigure],

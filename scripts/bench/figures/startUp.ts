@@ -11,13 +11,15 @@ import {
   type FrameExpectation,
   type FrameResult,
 } from '../lib/inPage';
-import type { BenchBrowser } from '../lib/browser';
+import type { BenchBrowser, NetworkProfile } from '../lib/browser';
 import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 
-const THROTTLE = 4;
+export const THROTTLE = 4;
 export const STATIC_PATH = '/__bench-static-dashboard';
 const DEFERRED_PATH = '/__bench-deferred-script';
 export const FIRST_FRAME_BUDGET_KB = 170;
+/** JavaScript a user waits for before the first tap is answered. */
+export const FIRST_TAP_BUDGET_KB = 120;
 
 interface AppWindow {
   __app?: {
@@ -114,7 +116,7 @@ function answerProbe(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-interface TapRun {
+export interface TapRun {
   /** ms since navigation start at which the first tap was answered. */
   readonly answered: number;
   readonly taps: number;
@@ -127,14 +129,16 @@ interface TapRun {
  * From the moment the navigation commits, taps the first tile again and again (as an impatient
  * user would) until a tap is answered.
  */
-async function timedTap(
+export async function timedTap(
   browser: BenchBrowser,
   served: ServedApp,
   url: string,
   point: { x: number; y: number },
+  network?: NetworkProfile,
 ): Promise<TapRun> {
   const bench = await openPage(browser, {
     cpuThrottling: THROTTLE,
+    network,
     initScripts: [`(${answerProbe.toString()})()`, `(${firstCommitProbe.toString()})()`],
   });
   const { page } = bench;
@@ -363,10 +367,10 @@ export const startUpFigures: Figure = async (ctx) => {
         metric: 'JS (gzip) fetched before the app answers the first tap, 4x CPU',
         unit: 'kB',
         ours: kb,
-        baseline: FIRST_FRAME_BUDGET_KB,
+        baseline: FIRST_TAP_BUDGET_KB,
         baselineLabel: 'budget',
-        budget: `≤ ${FIRST_FRAME_BUDGET_KB} kB`,
-        met: kb <= FIRST_FRAME_BUDGET_KB,
+        budget: `≤ ${FIRST_TAP_BUDGET_KB} kB`,
+        met: kb <= FIRST_TAP_BUDGET_KB,
         runs: tapOurs.length,
         samples: { ours: perRun, baseline: [] },
         note: `everything fetched before the answer, in any run: ${files.map(chunkName).join(', ')}`,
@@ -436,7 +440,7 @@ export const startUpFigures: Figure = async (ctx) => {
     const commits = tapOurs.map((r) => r.firstCommit).filter((t): t is number => t !== null);
     rows.push({
       figure: '2',
-      metric: `first tap on a tile answered, ${THROTTLE}x CPU`,
+      metric: `return visit: first tap on a tile answered, ${THROTTLE}x CPU (files at hand)`,
       unit: 'ms',
       ours: Math.round(o),
       baseline: Math.round(b),

@@ -83,12 +83,24 @@ function quietNetwork(page: Page): (timeoutMs?: number) => Promise<void> {
   };
 }
 
+/** A phone on a mobile network: round trip, and rates in bits per second. */
+export interface NetworkProfile {
+  readonly latencyMs: number;
+  readonly downBps: number;
+  readonly upBps: number;
+}
+
+/** A first visit on a phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_NETWORK: NetworkProfile = { latencyMs: 150, downBps: 1.6e6, upBps: 750e3 };
+
 export interface PageOptions {
   /** CPU slow-down factor applied before the first navigation (1 = none). */
   readonly cpuThrottling?: number;
   /** A returning user: the licence was accepted in an earlier session. */
   readonly licenceAccepted?: boolean;
   readonly initScripts?: readonly string[];
+  /** Network conditions from the first request on (none: localhost as it is). */
+  readonly network?: NetworkProfile;
 }
 
 /** A fresh context (empty cache and storage) with one page and its DevTools session. */
@@ -110,6 +122,15 @@ export async function openPage(bench: BenchBrowser, options: PageOptions = {}): 
   const cdp = await context.newCDPSession(page);
   if (options.cpuThrottling && options.cpuThrottling !== 1)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.latencyMs,
+      downloadThroughput: options.network.downBps / 8,
+      uploadThroughput: options.network.upBps / 8,
+    });
+  }
   return { context, page, cdp, settled, close: () => context.close() };
 }
 
