@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { fontPackages, iconFontSubsets } from './scripts/fonts/plugin.ts';
+import { fontPackages, iconFontSubsets, textFontSubsets } from './scripts/fonts/plugin.ts';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { eagerCompileHints } from './scripts/compileHints.ts';
 import { unitCheck } from './scripts/app/plugin.ts';
@@ -21,6 +21,8 @@ export default defineConfig({
     fontPackages({ unitDir }),
     // The icon fonts carry only the glyphs the configuration draws.
     iconFontSubsets({ unitDir }),
+    // The text fonts carry only the scripts its texts are written in.
+    textFontSubsets({ unitDir }),
     // The unit is checked next; an error stops the build.
     unitCheck({ unitDir }),
     // Fast refresh patches React's internals, which the compat renderer does not have.

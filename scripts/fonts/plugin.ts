@@ -6,6 +6,7 @@ import { faceKey } from '../../src/app/theme/fontFaces.ts';
 import type { FontFace } from '../../src/app/theme/fonts.ts';
 import { carriedFaces, ensureFontPackages, type FontInstaller } from './fontPackages.ts';
 import { cutIconFaces, iconCodePoints } from './iconSubsets.ts';
+import { keepTouchedFaces, textCodePoints } from './textSubsets.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -73,6 +74,31 @@ export function iconFontSubsets({ unitDir }: { unitDir: string }): Plugin {
         resolveFont: (specifier) => require.resolve(specifier),
       });
       return { code: css, map: null };
+    },
+  };
+}
+
+const FONTSOURCE_FACE_CSS = /\/@fontsource\/[^/]+\/\d{3}(-italic)?\.css($|\?)/;
+
+/**
+ * The text faces' style sheets keep the scripts the configuration's texts are written in (every
+ * screen's, so a later screen reads right offline too); the other files are never fetched.
+ */
+export function textFontSubsets({ unitDir }: { unitDir: string }): Plugin {
+  let codePoints: Promise<Set<number>> | undefined;
+  let config: ResolvedConfig | undefined;
+  return {
+    name: 'text-font-subsets',
+    enforce: 'pre',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async transform(code, id) {
+      if (!FONTSOURCE_FACE_CSS.test(id)) return undefined;
+      codePoints ??= probeKeepingNodeEnv(config as ResolvedConfig, unitDir).then((p) =>
+        textCodePoints(p.config),
+      );
+      return { code: keepTouchedFaces(code, await codePoints), map: null };
     },
   };
 }
