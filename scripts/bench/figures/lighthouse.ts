@@ -7,9 +7,9 @@ import type { Figure } from '../lib/context';
 import { snapshot, STATIC_PATH } from './startUp';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
-/** Scores the app is held to (the static copy of its first screen makes about 90). */
+/** Scores the app is held to (mobile, first visit). */
 const GOALS: Partial<Record<(typeof CATEGORIES)[number], number>> = {
-  performance: 90,
+  performance: 98,
   'best-practices': 100,
 };
 
