@@ -6,6 +6,9 @@ import { loadFonts } from './app/theme/loadFonts';
 import { loadPlatform } from './platform';
 import { runMonetizationSetUp } from './monetization/setUp';
 import './app/global.css';
+// Developer tools (and the benchmark's probes) attach through the renderer's global hook, as they
+// would to React DOM's: a few hundred bytes, inert without a tool on the page.
+import 'preact/devtools';
 
 // The phone shells' platform loads on demand; the web build gets its own at once.
 const started = loadPlatform().then((platform) =>

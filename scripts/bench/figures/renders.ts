@@ -20,79 +20,53 @@ interface RenderLog {
 
 declare global {
   interface Window {
-    __benchRenders?: { start(): void; stop(): RenderLog };
+    __benchRenders?: { attached(): boolean; start(): void; stop(): RenderLog };
   }
 }
 
 /**
- * A stand-in for the React DevTools hook: React reports every commit to it, and the committed
- * tree tells which components rendered. Subtrees whose child list is shared with the previous
- * tree were not visited; a component rendered when its PerformedWork flag (1) is set, or when it
- * has no previous fiber (a mount).
+ * A stand-in for the developer tools Preact hands its hooks to: `_render` (shipped as `__r`)
+ * runs before each component renders, `_commit` (`__c`) after each commit. A component is inside
+ * the seek bar when it or a vnode above it (`_parent`, `__`) is the seek bar. Wrappers count as
+ * the component they wrap (a memo's is skipped, as it renders it again).
  */
 export function renderCounter(seekBar: string): void {
-  type Fiber = {
-    tag: number;
-    type: unknown;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
+  type VNode = { type: unknown; __: VNode | null };
+  const nameOf = (v: VNode): string | null => {
+    if (typeof v.type !== 'function') return null;
+    const t = v.type as { displayName?: string; name?: string };
+    const name = t.displayName ?? t.name ?? 'Anonymous';
+    if (name.startsWith('Memo(')) return null;
+    return /^ForwardRef\((.*)\)$/.exec(name)?.[1] || name;
   };
-  const nameOf = (f: Fiber): string | null => {
-    const t = f.type as {
-      displayName?: string;
-      name?: string;
-      render?: { name?: string };
-      type?: { name?: string; displayName?: string };
-    } | null;
-    switch (f.tag) {
-      case 0: // function
-      case 1: // class
-      case 15: // simple memo
-        return t?.displayName ?? t?.name ?? 'Anonymous';
-      case 11: // forwardRef
-        return t?.displayName ?? t?.render?.name ?? 'ForwardRef';
-      default:
-        return null;
-    }
+  const insideSeekBar = (v: VNode | null): boolean => {
+    for (let n = v; n; n = n.__)
+      if (typeof n.type === 'function' && nameOf(n) === seekBar) return true;
+    return false;
   };
   let log: RenderLog = { commits: 0, outside: {}, inside: {} };
   let recording = false;
-  const walk = (fiber: Fiber | null, inSeek: boolean) => {
-    for (let f = fiber; f; f = f.sibling) {
-      const name = nameOf(f);
-      const inSubtree = inSeek || name === seekBar;
-      if (name !== null && (!f.alternate || (f.flags & 1) === 1)) {
-        const bucket = inSubtree ? log.inside : log.outside;
+  let attached = false;
+  (window as unknown as { __PREACT_DEVTOOLS__: unknown }).__PREACT_DEVTOOLS__ = {
+    attachPreact(_version: string, options: Record<string, unknown>) {
+      attached = true;
+      const render = options.__r as ((v: VNode) => void) | undefined;
+      options.__r = (v: VNode) => {
+        render?.(v);
+        const name = recording ? nameOf(v) : null;
+        if (name === null) return;
+        const bucket = insideSeekBar(v) ? log.inside : log.outside;
         bucket[name] = (bucket[name] ?? 0) + 1;
-      }
-      if (!f.alternate || f.child !== f.alternate.child) walk(f.child, inSubtree);
-    }
-  };
-  const renderers = new Map<number, unknown>();
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers,
-    inject(renderer: unknown) {
-      const id = renderers.size + 1;
-      renderers.set(id, renderer);
-      return id;
-    },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
-      if (!recording) return;
-      log.commits++;
-      walk(root.current.child, false);
+      };
+      const commit = options.__c as ((...args: unknown[]) => void) | undefined;
+      options.__c = (...args: unknown[]) => {
+        commit?.(...args);
+        if (recording) log.commits++;
+      };
     },
   };
   window.__benchRenders = {
+    attached: () => attached,
     start() {
       log = { commits: 0, outside: {}, inside: {} };
       recording = true;
@@ -192,6 +166,9 @@ async function playingRun(
     }
     await page.goto(served.url);
     await waitForApp(page);
+    // Without the renderer's hooks every count would read 0, which would pass for a figure.
+    if (!(await page.evaluate(() => window.__benchRenders?.attached())))
+      throw new Error('the renderer did not attach to the render counter');
     await openPlayer(page, (await firstPlayer(page)).route);
     await bench.settled();
     const busy = await playFor(page, cdp, profile ? served.app.dir : undefined);

@@ -24,7 +24,7 @@ declare global {
   }
 }
 
-/** Times of keys, React commits and the painted frame after each commit (a DevTools-hook stand-in). */
+/** Times of keys, the renderer's commits and the painted frame after each commit (a developer-tools stand-in). */
 export function commitClock(): void {
   const state = { keyAt: 0, lastCommit: 0, frameAfterCommit: 0, commits: 0 };
   window.__benchSearch = state;
@@ -36,35 +36,29 @@ export function commitClock(): void {
     },
     { capture: true },
   );
-  const renderers = new Map<number, unknown>();
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers,
-    inject(renderer: unknown) {
-      renderers.set(renderers.size + 1, renderer);
-      return renderers.size;
-    },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot() {
-      const at = performance.now();
-      state.lastCommit = at;
-      state.commits++;
-      // Painted: a task posted from the next frame's callback runs once that frame's style,
-      // layout and paint are done (the callback alone comes before them, so work left to the
-      // frame would go unseen).
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          if (state.lastCommit === at) state.frameAfterCommit = performance.now();
-        };
-        channel.port2.postMessage(null);
-      });
+  const committed = () => {
+    const at = performance.now();
+    state.lastCommit = at;
+    state.commits++;
+    // Painted: a task posted from the next frame's callback runs once that frame's style,
+    // layout and paint are done (the callback alone comes before them, so work left to the
+    // frame would go unseen).
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (state.lastCommit === at) state.frameAfterCommit = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  // Preact hands its hooks to the developer tools; its commit hook (`_commit`) ships as `__c`.
+  (window as unknown as { __PREACT_DEVTOOLS__: unknown }).__PREACT_DEVTOOLS__ = {
+    attachPreact(_version: string, options: Record<string, unknown>) {
+      const next = options.__c as ((...args: unknown[]) => void) | undefined;
+      options.__c = (...args: unknown[]) => {
+        next?.(...args);
+        committed();
+      };
     },
   };
 }

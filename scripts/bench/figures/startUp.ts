@@ -184,25 +184,18 @@ declare global {
   }
 }
 
-/** Time of React's first commit (a DevTools-hook stand-in that records nothing else). */
+/**
+ * Time of the renderer's first commit: a stand-in for the developer tools that Preact hands its
+ * hooks to (`_commit`, shipped as `__c`), recording nothing else.
+ */
 function firstCommitProbe(): void {
-  const renderers = new Map<number, unknown>();
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers,
-    inject(renderer: unknown) {
-      renderers.set(renderers.size + 1, renderer);
-      return renderers.size;
-    },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot() {
-      window.__benchFirstCommit ??= performance.now();
+  (window as unknown as { __PREACT_DEVTOOLS__: unknown }).__PREACT_DEVTOOLS__ = {
+    attachPreact(_version: string, options: Record<string, unknown>) {
+      const next = options.__c as ((...args: unknown[]) => void) | undefined;
+      options.__c = (...args: unknown[]) => {
+        window.__benchFirstCommit ??= performance.now();
+        next?.(...args);
+      };
     },
   };
 }
@@ -220,7 +213,7 @@ function timelineOf(frame: number): Record<string, number> {
     else if (/\.(jpe?g|png|webp)$/.test(file)) last('pictures', e.responseEnd);
   }
   if (window.__benchFirstCommit !== undefined)
-    out['first React commit'] = Math.round(window.__benchFirstCommit);
+    out['first commit'] = Math.round(window.__benchFirstCommit);
   out['frame'] = Math.round(frame);
   return out;
 }
@@ -455,7 +448,7 @@ export const startUpFigures: Figure = async (ctx) => {
       },
       note:
         `ms since navigation start; the tile "${snap.tile.title}" is tapped from the commit on until a tap pushes a page; ` +
-        `first React commit (median) ${commits.length ? Math.round(median(commits)) : '—'} ms; ` +
+        `first commit (median) ${commits.length ? Math.round(median(commits)) : '—'} ms; ` +
         `taps sent (median) ours ${median(tapOurs.map((r) => r.taps))}, static ${median(tapStatic.map((r) => r.taps))}`,
     });
   }
