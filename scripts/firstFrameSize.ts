@@ -24,7 +24,8 @@ export function firstFrameBytes(chunks: Map<string, ChunkInfo>): {
   return { total, files: [...seen] };
 }
 
-export const FIRST_FRAME_BUDGET_BYTES = 170 * 1024;
+/** The JavaScript a user waits for before the first tap is answered. */
+export const FIRST_FRAME_BUDGET_BYTES = 120 * 1024;
 
 export function firstFrameSizeReport(): Plugin {
   return {
@@ -40,7 +41,7 @@ export function firstFrameSizeReport(): Plugin {
       const kb = (total / 1024).toFixed(1);
       const verdict = total <= FIRST_FRAME_BUDGET_BYTES ? 'within' : 'OVER';
       this.info(
-        `First-frame JavaScript: ${kb} kB gzip in ${files.length} file(s), ${verdict} the 170 kB budget`,
+        `First-frame JavaScript: ${kb} kB gzip in ${files.length} file(s), ${verdict} the ${FIRST_FRAME_BUDGET_BYTES / 1024} kB budget`,
       );
     },
   };

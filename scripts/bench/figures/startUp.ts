@@ -17,9 +17,8 @@ import { startProfile, stopProfile, type ProfileSummary } from '../lib/profile';
 export const THROTTLE = 4;
 export const STATIC_PATH = '/__bench-static-dashboard';
 const DEFERRED_PATH = '/__bench-deferred-script';
-export const FIRST_FRAME_BUDGET_KB = 170;
 /** JavaScript a user waits for before the first tap is answered. */
-export const FIRST_TAP_BUDGET_KB = 120;
+export const FIRST_FRAME_BUDGET_KB = 120;
 
 interface AppWindow {
   __app?: {
@@ -360,10 +359,10 @@ export const startUpFigures: Figure = async (ctx) => {
         metric: 'JS (gzip) fetched before the app answers the first tap, 4x CPU',
         unit: 'kB',
         ours: kb,
-        baseline: FIRST_TAP_BUDGET_KB,
+        baseline: FIRST_FRAME_BUDGET_KB,
         baselineLabel: 'budget',
-        budget: `≤ ${FIRST_TAP_BUDGET_KB} kB`,
-        met: kb <= FIRST_TAP_BUDGET_KB,
+        budget: `≤ ${FIRST_FRAME_BUDGET_KB} kB`,
+        met: kb <= FIRST_FRAME_BUDGET_KB,
         runs: tapOurs.length,
         samples: { ours: perRun, baseline: [] },
         note: `everything fetched before the answer, in any run: ${files.map(chunkName).join(', ')}`,
