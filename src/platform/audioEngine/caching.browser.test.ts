@@ -4,7 +4,7 @@ import notAudio from '../../audio/fixtures/not-audio.mp3?url';
 import { systemClock } from '../clock/web';
 import { AudioFileCache, elementDecodes } from './audioCache';
 import { PlayerException, type AudioEngine, type AudioSource } from './types';
-import { WebAudioEngineFactory } from './web';
+import { WebAudioEngineFactory } from './factory';
 
 const absolute = (url: string) => new URL(url, location.href).href;
 
@@ -31,10 +31,15 @@ describe('caching source in Chromium', () => {
     let served = 0;
     const cache = new AudioFileCache({
       cacheName: `fallback-${Date.now()}`,
-      // The first download is broken in a way only playing shows (no decode check here).
+      // The first download is broken in a way only playing shows (no decode check here); its
+      // length is declared, so it is kept as whole.
       fetch: (input, init) =>
         served++ === 0
-          ? Promise.resolve(new Response(BROKEN, { headers: { 'content-type': 'audio/flac' } }))
+          ? Promise.resolve(
+              new Response(BROKEN, {
+                headers: { 'content-type': 'audio/flac', 'content-length': String(BROKEN.length) },
+              }),
+            )
           : fetch(input, init),
     });
     expect(await cache.store(url)).toBe(true);

@@ -11,7 +11,8 @@ import dashTone from '../../audio/fixtures/dash/tone.mpd?url';
 import { systemClock } from '../clock/web';
 import { AudioFileCache } from './audioCache';
 import { PlayerException, type AudioEngine, type AudioSource, type PlaybackEvent } from './types';
-import { STALL_ERROR_CODE, WebAudioEngineFactory } from './web';
+import { WebAudioEngineFactory } from './factory';
+import { STALL_ERROR_CODE } from './watch';
 import { playlistIndex } from './order';
 
 const uri = (url: string, tag = url): AudioSource<string> => ({

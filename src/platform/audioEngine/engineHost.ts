@@ -1,0 +1,15 @@
+import type { Clock } from '../clock/types';
+import type { SharedAudioElement } from './element';
+import type { Provider } from './providers/types';
+
+/** What every engine of one factory shares. */
+export interface EngineHost {
+  readonly clock: Clock;
+  readonly log: (message: string) => void;
+  readonly stallMs: number;
+  readonly shared: SharedAudioElement;
+  /** The ways of playing, asked in turn for each item. */
+  readonly providers: readonly Provider[];
+  /** The address an item's uri plays from. */
+  resolve(uri: string): string;
+}
