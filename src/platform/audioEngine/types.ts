@@ -1,11 +1,10 @@
 import type { Observable } from 'rxjs';
-import type { PlaylistIndex } from './order';
+import type { EngineLoopMode, PlaylistIndex } from './order';
 
-export type { PlaylistIndex, QueuePosition } from './order';
+export type { EngineLoopMode, PlaylistIndex, QueuePosition } from './order';
 
 /** Times are milliseconds throughout. */
 export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-export type EngineLoopMode = 'off' | 'one' | 'all';
 export type UriSourceFormat = 'progressive' | 'hls' | 'dash';
 
 /** One playable item of a playlist, tagged with what it stands for. */
