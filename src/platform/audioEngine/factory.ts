@@ -5,6 +5,7 @@ import { WebAudioEngine } from './engine';
 import type { EngineHost } from './engineHost';
 import { uriSourceFormat } from './format';
 import { LoopOutput } from './loaders/loop';
+import { RetryAddresses } from './loaders/retryAddress';
 import { ConcatenatingPlaylist } from './playlist';
 import { elementProvider } from './providers/element';
 import { loopProvider } from './providers/loop';
@@ -46,6 +47,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory, EngineHost {
   readonly shared: SharedAudioElement;
   readonly loopOutput: LoopOutput | undefined;
   readonly providers: readonly Provider[];
+  readonly retries = new RetryAddresses();
 
   constructor(options: WebAudioEngineOptions) {
     this.clock = options.clock;

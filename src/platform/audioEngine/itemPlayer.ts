@@ -30,6 +30,8 @@ export class ItemPlayer<T> {
   private pendingPosition: number | undefined;
   private storedPosition = 0;
   private loadToken = 0;
+  /** The address of the item last loaded, whose failure makes the next load ask the host again. */
+  private loadedUrl: string | undefined;
   private provider: Provider | undefined;
   private backend: Backend | undefined;
   private readonly watch: PlaybackWatch;
@@ -254,6 +256,7 @@ export class ItemPlayer<T> {
 
   private fail(error: PlayerException): void {
     this.host.log(`Audio engine: ${error.message} (code ${error.code}, item ${error.index})`);
+    if (this.loadedUrl !== undefined) this.host.retries.failed(this.loadedUrl);
     this.storedPosition = 0;
     this.release();
     this.owned()?.pause();
@@ -292,9 +295,12 @@ export class ItemPlayer<T> {
     el.defaultPlaybackRate = this.record.speed;
     el.playbackRate = this.record.speed;
     const record = () => this.record;
+    const url = this.host.resolve(source.uri);
+    this.loadedUrl = url;
     const ctx: ProviderContext = {
       el,
-      url: this.host.resolve(source.uri),
+      url,
+      src: this.host.retries.address(url),
       get autoplay() {
         return record().playing;
       },
