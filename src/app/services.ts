@@ -92,12 +92,13 @@ function createAudioServices(
     firstPlay,
     handlerHolder,
     session: sessionView(handlerHolder, navigation),
-    // The playback code loads with the player screen (which imports it), not with the shell.
+    // The playback code and the engines' own load with the first session, not with the shell.
     mediaService: {
       async start(initialIndex, initialQueue) {
         const [{ MediaService, mediaServiceSettings }, { PlaybackHandler }] = await Promise.all([
           import('../audio/mediaService'),
           import('../audio/playbackHandler'),
+          platform.audioEngines.load(),
         ]);
         const service = new MediaService(
           platform.mediaSession,

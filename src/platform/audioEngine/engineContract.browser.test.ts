@@ -1,13 +1,17 @@
+import { beforeAll } from 'vitest';
 import tone3s from '../../audio/fixtures/tone-3s.mp3?url';
 import hlsTone from '../../audio/fixtures/hls/tone.m3u8?url';
 import { fakeEngineHarness } from '../../test/fakeEngineHarness';
 import { systemClock } from '../clock/web';
 import { describeEngineContract, until, type EngineHarness } from './engineContract';
-import { WebAudioEngineFactory, type WebAudioEngineOptions } from './factory';
+import { WebAudioEngineFactory, loadEngineCode, type WebAudioEngineOptions } from './factory';
 import { LoopOutput } from './loaders/loop';
 import { loopProvider } from './providers/loop';
 import { streamProvider } from './providers/stream';
 import type { UriSourceFormat } from './types';
+
+// Engines are made synchronously once their code is in.
+beforeAll(loadEngineCode);
 
 /** The web engine with the given ways of playing; the element fails a bad item by itself. */
 function webHarness(

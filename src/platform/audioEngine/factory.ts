@@ -1,7 +1,7 @@
 import type { Clock } from '../clock/types';
 import type { AudioFileCache } from './audioCache';
 import { SharedAudioElement } from './element';
-import { WebAudioEngine } from './engine';
+import type * as EngineModule from './engine';
 import type { EngineHost } from './engineHost';
 import { uriSourceFormat } from './format';
 import { LoopOutput } from './loaders/loop';
@@ -36,6 +36,14 @@ export interface WebAudioEngineOptions {
   readonly providers?: (factory: WebAudioEngineFactory) => readonly Provider[];
 }
 
+type EngineCode = typeof EngineModule;
+let engineCode: EngineCode | undefined;
+
+/** Loads the engine's code (the element and the preload need none of it). */
+export async function loadEngineCode(): Promise<void> {
+  engineCode ??= await import('./engine');
+}
+
 /** Engines over ONE shared `<audio>` element whose src is swapped per item (see element.ts). */
 export class WebAudioEngineFactory implements AudioEngineFactory, EngineHost {
   readonly clock: Clock;
@@ -62,8 +70,13 @@ export class WebAudioEngineFactory implements AudioEngineFactory, EngineHost {
     this.providers = (options.providers ?? defaultProviders)(this);
   }
 
+  load(): Promise<void> {
+    return loadEngineCode();
+  }
+
   create<T>(): AudioEngine<T> {
-    return new WebAudioEngine<T>(this);
+    if (!engineCode) throw new Error('Audio engines: create() before load() has settled');
+    return new engineCode.WebAudioEngine<T>(this);
   }
 
   playlist<T>(children: readonly AudioSource<T>[]): PlaylistSource<T> {

@@ -127,6 +127,11 @@ export interface AudioEngine<T> {
 }
 
 export interface AudioEngineFactory {
+  /**
+   * Loads the engines' own code, which comes with the playback code rather than at start-up;
+   * `create` may be called once it has settled.
+   */
+  load(): Promise<void>;
   create<T>(): AudioEngine<T>;
   /** A playlist over the given sources, in order. */
   playlist<T>(children: readonly AudioSource<T>[]): PlaylistSource<T>;

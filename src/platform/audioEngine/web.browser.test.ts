@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import shortA from '../../audio/fixtures/short-a.mp3?url';
 import shortB from '../../audio/fixtures/short-b.mp3?url';
@@ -11,9 +11,12 @@ import dashTone from '../../audio/fixtures/dash/tone.mpd?url';
 import { systemClock } from '../clock/web';
 import { AudioFileCache } from './audioCache';
 import { PlayerException, type AudioEngine, type AudioSource, type PlaybackEvent } from './types';
-import { WebAudioEngineFactory } from './factory';
+import { WebAudioEngineFactory, loadEngineCode } from './factory';
 import { STALL_ERROR_CODE } from './watch';
 import { playlistIndex } from './order';
+
+// Engines are made synchronously once their code is in.
+beforeAll(loadEngineCode);
 
 const uri = (url: string, tag = url): AudioSource<string> => ({
   kind: 'uri',
