@@ -3,8 +3,14 @@ import type { ElementEvent } from './element';
 import { translateElementEvent } from './elementEvents';
 import type { EngineProcessingState } from './types';
 
-const element = (state: Partial<HTMLAudioElement> = {}) =>
-  ({ paused: false, ended: false, srcObject: null, ...state }) as HTMLAudioElement;
+const element = ({ src = 'tone.mp3', ...state }: Partial<HTMLAudioElement> = {}) =>
+  ({
+    paused: false,
+    ended: false,
+    srcObject: null,
+    getAttribute: (name: string) => (name === 'src' && src ? src : null),
+    ...state,
+  }) as HTMLAudioElement;
 
 describe('element events in the engine’s terms', () => {
   it.each<[ElementEvent, EngineProcessingState, boolean, Partial<HTMLAudioElement>, unknown]>([
@@ -15,6 +21,8 @@ describe('element events in the engine’s terms', () => {
     ['durationchange', 'ready', true, {}, { kind: 'length', applyPending: false }],
     // The Web Audio loop's stream has no length: the buffer's stays.
     ['durationchange', 'ready', true, { srcObject: {} as MediaStream }, undefined],
+    // Emptied while its loader fetches another source: the item's length stays.
+    ['loadedmetadata', 'loading', true, { src: '' }, undefined],
     ['canplay', 'buffering', true, {}, { kind: 'state', processing: 'ready' }],
     ['canplay', 'completed', false, {}, undefined],
     ['waiting', 'ready', true, {}, { kind: 'state', processing: 'buffering' }],

@@ -41,8 +41,11 @@ export function translateElementEvent(
       return processing === 'idle' ? { kind: 'state', processing: 'loading' } : undefined;
     case 'loadedmetadata':
     case 'durationchange':
-      // A looping stream from Web Audio has no length of its own: the buffer's is kept.
-      return el.srcObject ? undefined : { kind: 'length', applyPending: type === 'loadedmetadata' };
+      // A looping stream from Web Audio has no length of its own: the buffer's is kept; an
+      // element emptied while its loader fetches another source keeps the item's.
+      return el.srcObject || !el.getAttribute('src')
+        ? undefined
+        : { kind: 'length', applyPending: type === 'loadedmetadata' };
     case 'canplay':
       return processing === 'loading' || processing === 'buffering'
         ? { kind: 'state', processing: 'ready' }

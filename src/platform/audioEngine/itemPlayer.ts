@@ -116,6 +116,11 @@ export class ItemPlayer<T> {
     const { processing } = this.record;
     if (loop) {
       loop.seek(target);
+    } else if (el && processing !== 'idle' && this.backend?.takeSeek?.(target)) {
+      // The element cannot seek there; the loader gives it a source that can, and it waits.
+      this.pendingPosition = target;
+      this.storedPosition = target;
+      this.commit({ processing: 'loading' });
     } else if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) {
       el.currentTime = target / 1000;
       this.pendingPosition = undefined;
@@ -306,6 +311,10 @@ export class ItemPlayer<T> {
       },
       isCurrent: () => token === this.loadToken && !this.disposed(),
       fail: (message) => this.fail(new PlayerException(STREAM_ERROR_CODE, message, index)),
+      start: () => {
+        if (ctx.isCurrent()) this.startElement();
+      },
+      alive: () => this.watch.dataArrived(),
       log: this.host.log,
       metadataLoaded: () => {
         this.applyPendingPosition(el);
