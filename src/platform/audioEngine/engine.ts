@@ -1,6 +1,6 @@
 import { unload, type ElementEvent } from './element';
 import type { EngineHost } from './engineHost';
-import { EngineState, type EngineRecord } from './engineState';
+import { EngineState, neighbourIn, type EngineRecord } from './engineState';
 import { ItemPlayer } from './itemPlayer';
 import {
   drawShuffleOrder,
@@ -249,12 +249,12 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   }
 
   seekToNext(): Promise<void> {
-    const next = this.player.neighbour(+1);
+    const next = neighbourIn(this.record, +1);
     return next === undefined ? Promise.resolve() : this.seek(0, next);
   }
 
   seekToPrevious(): Promise<void> {
-    const previous = this.player.neighbour(-1);
+    const previous = neighbourIn(this.record, -1);
     return previous === undefined ? Promise.resolve() : this.seek(0, previous);
   }
 

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, merge, type Observable } from 'rxjs';
-import type { PlaylistIndex } from './order';
+import { neighbour, type PlaylistIndex } from './order';
 import type {
   AudioSource,
   EngineLoopMode,
@@ -42,6 +42,19 @@ const INITIAL: EngineRecord<never> = {
   order: [],
   duration: undefined,
 };
+
+/** The item after (+1) or before (-1) the current one in play order, if any. */
+export function neighbourIn(
+  { sequence, index, shuffle, order, loop }: EngineRecord<unknown>,
+  step: 1 | -1,
+): PlaylistIndex | undefined {
+  return neighbour(
+    { shuffleModeEnabled: shuffle, shuffleIndices: order, loopMode: loop },
+    sequence.length,
+    index,
+    step,
+  );
+}
 
 /** What the state needs from the engine: the live times, and when its ticks must change. */
 export interface StateHooks {

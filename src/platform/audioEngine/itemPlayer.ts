@@ -9,10 +9,10 @@ import {
   type ElementAction,
 } from './elementEvents';
 import type { EngineHost } from './engineHost';
-import type { EngineRecord, EngineState } from './engineState';
+import { neighbourIn, type EngineRecord, type EngineState } from './engineState';
 import { uriSourceFormat } from './format';
 import type { Backend } from './loaders/types';
-import { neighbour, type PlaylistIndex } from './order';
+import type { PlaylistIndex } from './order';
 import { ownClock, type Provider, type ProviderContext } from './providers/types';
 import { PositionTicks, tickDelay, tickWorthPublishing } from './ticks';
 import { PlayerException, type AudioSource } from './types';
@@ -232,7 +232,7 @@ export class ItemPlayer<T> {
 
   /** The next item, or the end of the last. */
   private advance(): void {
-    const next = this.neighbour(+1);
+    const next = neighbourIn(this.record, +1);
     if (next !== undefined) this.load(next, 0);
     else this.commit({ processing: 'completed' }, true);
   }
@@ -268,16 +268,6 @@ export class ItemPlayer<T> {
     this.state.raise(error);
     // Nothing plays after an error: the screen and the lock screen must say so.
     this.commit({ processing: 'idle', playing: false });
-  }
-
-  neighbour(step: 1 | -1): PlaylistIndex | undefined {
-    const { sequence, index, shuffle, order, loop } = this.record;
-    return neighbour(
-      { shuffleModeEnabled: shuffle, shuffleIndices: order, loopMode: loop },
-      sequence.length,
-      index,
-      step,
-    );
   }
 
   load(index: PlaylistIndex, position: number): void {
