@@ -306,8 +306,10 @@ describe('web audio engine over one audio element', () => {
     const source: AudioSource<string> = { kind: 'caching', uri: tone3s, tag: 't' };
     await engine.setAudioSource(factory.playlist([source]));
     await engine.play();
+    // The first play is fed from the store's download (a MediaSource), so nothing is fetched twice.
     await until(() => factory.element.currentSrc !== '');
-    expect(factory.element.currentSrc).toBe(absolute(tone3s));
+    expect(factory.element.currentSrc).toMatch(/^blob:/);
+    await within(engine.position$, (p) => p > 200);
     await until(async () => (await cache.lookup(absolute(tone3s))) !== undefined);
 
     await engine.setAudioSource(factory.playlist([source]));
