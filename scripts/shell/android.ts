@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import path from 'node:path';
 import { DOMParser, XMLSerializer, type Document, type Element } from '@xmldom/xmldom';
 import type { ShellFacts } from './facts.ts';
+import { androidStringText, groovyString, javaPackage } from './quoting.ts';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
@@ -122,36 +123,37 @@ export function patchManifest(file: string, facts: ShellFacts): void {
 
 function replaceOrThrow(text: string, pattern: RegExp, value: string, file: string): string {
   if (!pattern.test(text)) throw new Error(`${file}: no match for ${String(pattern)}`);
-  return text.replace(pattern, value);
+  // A function, so that "$&" in a value stays text.
+  return text.replace(pattern, () => value);
 }
 
+const GROOVY_STRING = String.raw`"(?:[^"\\\n]|\\.)*"`;
+
 export function patchGradle(file: string, facts: ShellFacts): void {
+  const id = groovyString(javaPackage(facts.appId));
   let text = readFileSync(file, 'utf8');
-  text = replaceOrThrow(text, /namespace\s*=?\s*"[^"]*"/, `namespace = "${facts.appId}"`, file);
-  text = replaceOrThrow(text, /applicationId\s+"[^"]*"/, `applicationId "${facts.appId}"`, file);
-  text = replaceOrThrow(text, /versionCode\s+\d+/, `versionCode ${facts.versionCode}`, file);
-  text = replaceOrThrow(text, /versionName\s+"[^"]*"/, `versionName "${facts.versionName}"`, file);
+  const set = (key: string, separator: string, value: string) => {
+    const pattern = new RegExp(`${key}\\s*${separator}\\s*(?:${GROOVY_STRING}|\\d+)`);
+    text = replaceOrThrow(text, pattern, `${key}${separator === '=?' ? ' =' : ''} ${value}`, file);
+  };
+  set('namespace', '=?', id);
+  set('applicationId', '', id);
+  set('versionCode', '', String(Math.trunc(facts.versionCode)));
+  set('versionName', '', groovyString(facts.versionName));
   writeFileSync(file, text);
 }
 
-const xmlText = (s: string) =>
-  s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/'/g, "\\'")
-    .replace(/"/g, '\\"');
-
 export function writeStrings(file: string, facts: ShellFacts): void {
-  const name = xmlText(facts.appName);
+  const name = androidStringText(facts.appName);
+  const id = androidStringText(javaPackage(facts.appId));
   writeFileSync(
     file,
     `<?xml version='1.0' encoding='utf-8'?>
 <resources>
     <string name="app_name">${name}</string>
     <string name="title_activity_main">${name}</string>
-    <string name="package_name">${facts.appId}</string>
-    <string name="custom_url_scheme">${facts.appId}</string>
+    <string name="package_name">${id}</string>
+    <string name="custom_url_scheme">${id}</string>
 </resources>
 `,
   );
@@ -169,13 +171,11 @@ export function writeJavaSources(javaRoot: string, facts: ShellFacts): void {
     }
   };
   if (existsSync(javaRoot)) stale(javaRoot);
-  const dir = path.join(javaRoot, ...facts.appId.split('.'));
+  const pkg = javaPackage(facts.appId);
+  const dir = path.join(javaRoot, ...pkg.split('.'));
   mkdirSync(dir, { recursive: true });
   for (const name of ['MainActivity.java', 'RingtoneSetPlugin.java']) {
-    const source = readFileSync(path.join(NATIVE, name), 'utf8').replace(
-      /__PACKAGE__/g,
-      facts.appId,
-    );
+    const source = readFileSync(path.join(NATIVE, name), 'utf8').replace(/__PACKAGE__/g, pkg);
     writeFileSync(path.join(dir, name), source);
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import plist, { type PlistValue } from 'plist';
 import { createHash } from 'node:crypto';
 import type { ShellFacts } from './facts.ts';
+import { pbxString } from './quoting.ts';
 
 const NATIVE = path.join(import.meta.dirname, 'native/ios');
 export const APP_PLUGINS_FILE = 'AppPlugins.swift';
@@ -27,9 +28,11 @@ export function patchInfoPlist(file: string, facts: ShellFacts): void {
 export function patchBuildSettings(file: string, facts: ShellFacts): void {
   let text = readFileSync(file, 'utf8');
   const set = (key: string, value: string) => {
-    const pattern = new RegExp(`(\\b${key} = )[^;]*;`, 'g');
+    // A value written before may be quoted, with ";" inside.
+    const pattern = new RegExp(`(\\b${key} = )(?:"(?:[^"\\\\\\n]|\\\\.)*"|[^;"\\n]*);`, 'g');
     if (!pattern.test(text)) throw new Error(`${file}: no ${key} build setting`);
-    text = text.replace(pattern, `$1${value};`);
+    const written = pbxString(value);
+    text = text.replace(pattern, (_all, head: string) => `${head}${written};`);
   };
   set('PRODUCT_BUNDLE_IDENTIFIER', facts.appId);
   set('MARKETING_VERSION', facts.versionName);

@@ -181,6 +181,59 @@ describe('refreshing the native projects for another unit', () => {
     expect(read(androidDir, iosDir)).toEqual(once);
   });
 
+  it("writes hostile values in each file's own quoting, and a second run changes nothing", () => {
+    const androidDir = path.join(work, 'hostile-android');
+    const iosDir = path.join(work, 'hostile-ios');
+    cpSync(path.join(ROOT, 'android'), androidDir, { recursive: true });
+    cpSync(path.join(ROOT, 'ios'), iosDir, { recursive: true });
+    const versionName = '1.0" + "id".execute() + "${"id".execute()}$\'; CC = /tmp/cc; \\';
+    const title = '@string/x</string><string name="evil">\'"\\\nDone';
+    const facts = shellFacts({ ...base, appId: 'org.example.waves', versionName, title });
+    patchAndroid(androidDir, facts);
+    patchIos(iosDir, facts);
+    const once = read(androidDir, iosDir);
+
+    // Groovy: one double-quoted string with no interpolation left, and nothing after it.
+    const gradle = /^ {8}versionName "((?:[^"\\$\n]|\\.)*)"$/m.exec(once.gradle);
+    expect(gradle?.[1]?.replace(/\\(.)/g, '$1')).toBe(versionName);
+    // project.pbxproj: the value stays one quoted string; no setting is added.
+    const settings = (text: string) => text.match(/^\t+[A-Z_]+ = /gm)?.length;
+    const marketing = [
+      ...once.pbxproj.matchAll(/^\t+MARKETING_VERSION = "((?:[^"\\\n]|\\.)*)";$/gm),
+    ];
+    expect(marketing.map((m) => m[1]!.replace(/\\(.)/g, '$1'))).toEqual([versionName, versionName]);
+    expect(settings(once.pbxproj)).toBe(
+      settings(readFileSync(path.join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')),
+    );
+    // strings.xml: the four strings and no other element; the name reads back as given.
+    const resources = new DOMParser().parseFromString(once.strings, 'text/xml').documentElement!;
+    expect(elements(resources, 'string').map((el) => el.getAttribute('name'))).toEqual([
+      'app_name',
+      'title_activity_main',
+      'package_name',
+      'custom_url_scheme',
+    ]);
+    const appName = elements(resources, 'string')[0]!.textContent!;
+    expect(appName.startsWith('\\@')).toBe(true);
+    expect(appName.replace(/\\n/g, '\n').replace(/\\(.)/g, '$1')).toBe(title);
+    expect(once.info.CFBundleDisplayName).toBe(title);
+
+    patchAndroid(androidDir, facts);
+    patchIos(iosDir, facts);
+    expect(read(androidDir, iosDir)).toEqual(once);
+  });
+
+  it.each(['com.calm";Runtime.exec("id', 'com.calm.new', 'com/../../evil', 'single', 'com.1st'])(
+    'refuses to write app id %s into the Java sources',
+    (appId) => {
+      const androidDir = path.join(work, 'refused-android');
+      cpSync(path.join(ROOT, 'android'), androidDir, { recursive: true });
+      expect(() => patchAndroid(androidDir, shellFacts({ ...base, appId }))).toThrow(
+        /is not a Java package name/,
+      );
+    },
+  );
+
   it('refuses an AdMob application id of the wrong form', () => {
     expect(() => shellFacts(base, { admobAppId: { android: 'ca-app-pub-123/456' } })).toThrow(
       /admobAppId\.android "ca-app-pub-123\/456" is not an AdMob application id/,
