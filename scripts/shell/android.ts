@@ -118,7 +118,59 @@ export function patchManifest(file: string, facts: ShellFacts): void {
     'android:name': ADMOB_META_DATA,
     'android:value': facts.admobAppId.android,
   });
+  if (facts.cleartextHosts.length > 0)
+    application.setAttributeNS(
+      ANDROID_NS,
+      'android:networkSecurityConfig',
+      NETWORK_SECURITY_CONFIG,
+    );
+  else application.removeAttributeNS(ANDROID_NS, 'networkSecurityConfig');
   write(file, doc);
+}
+
+export const NETWORK_SECURITY_CONFIG = '@xml/network_security_config';
+
+/** Plain HTTP to the hosts of the configuration's http:// tracks only; none without such a track. */
+export function writeNetworkSecurityConfig(file: string, facts: ShellFacts): void {
+  if (facts.cleartextHosts.length === 0) {
+    rmSync(file, { force: true });
+    return;
+  }
+  const domains = facts.cleartextHosts
+    .map((h) => `        <domain includeSubdomains="false">${androidStringText(h)}</domain>`)
+    .join('\n');
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <domain-config cleartextTrafficPermitted="true">
+${domains}
+    </domain-config>
+</network-security-config>
+`,
+  );
+}
+
+/**
+ * The media notification's settings as resources, which the patched media-session service reads
+ * (scripts/shell/mediaSessionPatch.mjs); kept through resource shrinking, looked up by name.
+ */
+export function writeMediaServiceValues(file: string, facts: ShellFacts): void {
+  const s = facts.mediaService;
+  writeFileSync(
+    file,
+    `<?xml version='1.0' encoding='utf-8'?>
+<resources xmlns:tools="http://schemas.android.com/tools" tools:keep="@string/media_*,@bool/media_*">
+    <string name="media_channel_id">${androidStringText(s.channelId)}</string>
+    <string name="media_channel_name">${androidStringText(s.channelName)}</string>
+    <string name="media_notification_icon">${androidStringText(s.notificationIcon)}</string>
+    <bool name="media_show_badge">${String(s.showBadge)}</bool>
+    <bool name="media_ongoing_notification">${String(s.ongoingNotification)}</bool>
+    <bool name="media_stop_foreground_on_pause">${String(s.stopForegroundOnPause)}</bool>
+</resources>
+`,
+  );
 }
 
 function replaceOrThrow(text: string, pattern: RegExp, value: string, file: string): string {
@@ -185,5 +237,7 @@ export function patchAndroid(projectDir: string, facts: ShellFacts): void {
   patchManifest(path.join(main, 'AndroidManifest.xml'), facts);
   patchGradle(path.join(projectDir, 'app/build.gradle'), facts);
   writeStrings(path.join(main, 'res/values/strings.xml'), facts);
+  writeMediaServiceValues(path.join(main, 'res/values/media_service.xml'), facts);
+  writeNetworkSecurityConfig(path.join(main, 'res/xml/network_security_config.xml'), facts);
   writeJavaSources(path.join(main, 'java'), facts);
 }
