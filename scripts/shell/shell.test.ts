@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { AppConfig, DashboardActivityConfig } from '../../src/config/types';
 import { fixtureConfig } from '../../src/test/fixtureConfig';
 import { buildAppConfig } from '../../apps/sample/index';
+import { IGNORED_FAILURE_ENDING } from '../../src/audio/setAs/setAs';
 import {
   ADMOB_META_DATA,
   ANDROID_PERMISSIONS,
@@ -195,6 +196,16 @@ describe('the native projects in the repository', () => {
       'utf8',
     );
     expect(plugin).toContain('registerPlugin(RingtoneSetPlugin.class)');
+  });
+
+  it('answer a declined "modify system settings" grant with the one failure the app keeps quiet about', () => {
+    const java = readFileSync(
+      path.join(ROOT, 'android/app/src/main/java/com/larkvale/player/RingtoneSetPlugin.java'),
+      'utf8',
+    );
+    const declined = /static final String DECLINED = "([^"]*)";/.exec(java)?.[1];
+    expect(declined?.endsWith(IGNORED_FAILURE_ENDING)).toBe(true);
+    expect(java).toMatch(/else waitingCall\.reject\(DECLINED, "cancelled"\);/);
   });
 });
 
