@@ -248,6 +248,38 @@ test.describe('network track faults', () => {
     }
   });
 
+  test('a host that ignores byte ranges: a seek far ahead lands there and plays on from it', async ({
+    page,
+    serveApp,
+  }) => {
+    test.setTimeout(60_000);
+    const server = await serveApp('network-track');
+    // Every request gets the whole file from its first byte, at a phone's pace.
+    hostTrack(server, (_req, res) => {
+      res.writeHead(200, { ...cors, 'content-type': 'audio/mpeg', 'content-length': TRACK.length });
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || at >= TRACK.length) return void clearInterval(timer);
+        res.write(TRACK.subarray(at, (at += 8 * 1024)));
+        if (at >= TRACK.length) res.end();
+      }, 200);
+      res.on('close', () => clearInterval(timer));
+    });
+    await open(page, server);
+    await player(page).getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => seekValue(seek(page)), { timeout: 15_000 }).toBeGreaterThan(500);
+    const length = Number(await seek(page).getAttribute('aria-valuemax'));
+    const box = await player(page).locator('.seek-bar').boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    const target = length * 0.8;
+    // Where it lands, it plays on from (once the download has it): never back near the start.
+    await expect
+      .poll(() => seekValue(seek(page)), { timeout: 30_000 })
+      .toBeGreaterThan(target + 1000);
+    expect(await seekValue(seek(page))).toBeLessThan(target + 10_000);
+  });
+
   test('offline mid-play: the broken download is not stored, and the track plays once back online', async ({
     page,
     context,
