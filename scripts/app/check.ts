@@ -7,6 +7,9 @@ import type { AppConfig, ViewContext } from '../../src/config/types';
 import { DEFAULT_ARTWORK_KEY } from '../../src/audio/artwork/artworkService';
 import { OPENABLE_SCHEMES, schemeOf } from '../../src/platform/urlLauncher/web';
 import { fontPackageName, wantedRelease } from '../fonts/fontPackages.ts';
+import { hasUnsafeHost } from '../csp/hosts.ts';
+import { shown } from './terminal.ts';
+import { appIdProblem, versionNameProblem } from './values.ts';
 
 export type Severity = 'error' | 'warning';
 
@@ -31,6 +34,8 @@ export interface UnitFacts {
    * then on the registry (the build installs it), not there, or not known (registry not reached).
    */
   readonly fontPackages: ReadonlyMap<string, FontPackageState>;
+  /** Asset files the build must not publish, with why: links, non-regular files, MP3s that are no audio. */
+  readonly refusedAssets?: ReadonlyMap<string, string>;
 }
 
 /** Files the offline build writes itself; a unit must not bring its own. */
@@ -177,6 +182,22 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     }),
   );
 
+  // ---------------------------------------------------------------- identity
+  const idProblem = appIdProblem(config.appId);
+  if (idProblem)
+    error(
+      'appId',
+      `"${config.appId}" is not an app id: ${idProblem}.`,
+      'Give a Java package name of your own, such as com.yourcompany.calmsounds.',
+    );
+  const versionProblem = versionNameProblem(config.versionName);
+  if (versionProblem)
+    error(
+      'versionName',
+      `"${config.versionName}" is not a version name: ${versionProblem}.`,
+      'Give a short version such as 1.0.0 or 2.1 beta.',
+    );
+
   // ---------------------------------------------------------------- licence
   if (config.licenseAgreement.body.trim() === '')
     error(
@@ -214,6 +235,12 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
   };
 
   const visitString = (s: string, path: string, key: string) => {
+    if (hasUnsafeHost(s)) {
+      error(path, unsafeHost(s), HOST_FIX);
+      return;
+    }
+    // About shows no developer button without a page.
+    if (key === 'developerUrl' && s === '') return;
     if (URL_FIELDS.has(key)) {
       const scheme = schemeOf(s);
       if (!scheme || !OPENABLE_SCHEMES.has(scheme))
@@ -322,20 +349,22 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
   };
   visit(config, '', '', undefined);
 
-  try {
-    const scheme = new URL(config.analytics.baseUrl).protocol;
-    if (scheme !== 'https:' && scheme !== 'http:') throw new Error(scheme);
-  } catch {
-    error(
-      'analytics.baseUrl',
-      `"${config.analytics.baseUrl}" is not the https address of an analytics service.`,
-      'Give the builder analytics service address, such as https://analytics.example.com.',
-    );
-  }
+  // An address whose host is no host was reported with every other string above.
+  if (!hasUnsafeHost(config.analytics.baseUrl))
+    try {
+      const scheme = new URL(config.analytics.baseUrl).protocol;
+      if (scheme !== 'https:' && scheme !== 'http:') throw new Error(scheme);
+    } catch {
+      error(
+        'analytics.baseUrl',
+        `"${config.analytics.baseUrl}" is not the https address of an analytics service.`,
+        'Give the builder analytics service address, such as https://analytics.example.com.',
+      );
+    }
 
   // No DSN switches reporting off; a wrong one loses every report without a word.
   const dsn = config.errorReporting.dsn;
-  if (dsn !== '' && !isDsn(dsn))
+  if (dsn !== '' && !hasUnsafeHost(dsn) && !isDsn(dsn))
     error(
       'errorReporting.dsn',
       'The error-reporting DSN is malformed: no error would ever be reported.',
@@ -343,6 +372,12 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     );
 
   // ---------------------------------------------------------------- asset files
+  for (const [file, why] of facts.refusedAssets ?? [])
+    error(
+      `assets/${file}`,
+      `${file === '' ? 'The assets folder' : 'This file'} ${why}: the build would publish it.`,
+      'Put the file itself there (an MP3 track as MPEG audio), or remove it.',
+    );
   const files = new Set(facts.assetFiles);
   for (const [key, path] of named)
     if (!files.has(key))
@@ -351,7 +386,11 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
         `"${key}" is not among the unit's assets.`,
         `Put the file at assets/${key}, or correct the path.`,
       );
+  const refused = [...(facts.refusedAssets?.keys() ?? [])];
+  const isRefused = (file: string) =>
+    refused.some((r) => r === '' || file === r || file.startsWith(`${r}/`));
   for (const file of facts.assetFiles) {
+    if (isRefused(file)) continue;
     const own = BUILD_OWNED_FILES.find(
       (f) => file === f || (f.endsWith('/') && file.startsWith(f)),
     );
@@ -378,6 +417,11 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     );
   return problems;
 }
+
+const unsafeHost = (address: string) =>
+  `The host of "${address}" is not a plain host name: it cannot be named in the page's security policy.`;
+const HOST_FIX =
+  'Give an address whose host is a name of letters, digits, "-" and dots (or an IPv4 address).';
 
 /** A Sentry DSN: https://<public key>@<host>[/<path>]/<numeric project id>. */
 function isDsn(dsn: string): boolean {
@@ -415,12 +459,12 @@ export function formatProblems(problems: readonly Problem[], summary: string): s
   const warnings = problems.length - errors;
   const lines = problems.map(
     (p) =>
-      `${p.severity === 'error' ? 'error  ' : 'warning'} ${p.path}\n        ${p.message}\n        → ${p.fix}`,
+      `${p.severity === 'error' ? 'error  ' : 'warning'} ${shown(p.path)}\n        ${shown(p.message)}\n        → ${shown(p.fix)}`,
   );
   const counts = [
     errors > 0 ? `${errors} error${errors === 1 ? '' : 's'}` : '',
     warnings > 0 ? `${warnings} warning${warnings === 1 ? '' : 's'}` : '',
   ].filter(Boolean);
-  lines.push(counts.length === 0 ? `OK: ${summary}` : `${counts.join(', ')}: ${summary}`);
+  lines.push(`${counts.length === 0 ? 'OK' : counts.join(', ')}: ${shown(summary)}`);
   return lines.join('\n');
 }
