@@ -5,6 +5,7 @@ import { fontPackages } from './scripts/fonts/plugin.ts';
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { eagerCompileHints } from './scripts/compileHints.ts';
 import { unitCheck } from './scripts/app/plugin.ts';
+import { outputFolder } from './scripts/app/outputFolder.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
 import { contentSecurity, unpublishedSourceMaps } from './scripts/csp/plugin.ts';
@@ -15,6 +16,9 @@ const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
 
 export default defineConfig({
   plugins: [
+    // One build per output folder (builds into different folders run side by side), marked as
+    // an output once written.
+    outputFolder(),
     // Every font family the configuration names is carried by the build (installed if missing),
     // before the unit check looks for the packages.
     fontPackages({ unitDir }),

@@ -200,6 +200,22 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
     );
     const wrong = recorder();
     expect(await main(['chekc', 'apps/sample'], wrong)).toBe(2);
-    expect(wrong.lines.join('\n')).toMatch(/Unknown command "chekc"[\s\S]*Usage:/);
+    // The reason, and one line saying where the usage is.
+    expect(wrong.lines.join('\n').split('\n')).toEqual([
+      'Unknown command "chekc"',
+      '(npm run app -- --help shows how the commands are used)',
+    ]);
+  });
+
+  it.each([
+    ['a folder that does not exist', 'apps/nothere', /There is no folder apps\/nothere\./],
+    ['a folder without index.ts', 'scripts/app/fixtures', /scripts\/app\/fixtures holds no unit/],
+    ['a file', 'package.json', /package\.json is a file, not a unit folder/],
+  ])('says when %s holds no unit', async (_, unit, message) => {
+    const out = recorder();
+    expect(await main(['check', unit], out)).toBe(1);
+    const report = out.lines.join('\n');
+    expect(report).toMatch(message);
+    expect(report).not.toMatch(/construction|buildAppConfig/);
   });
 });

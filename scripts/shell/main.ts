@@ -56,7 +56,7 @@ export async function main(
 
   const env = { SHELL_APP_ID: facts.appId, SHELL_APP_NAME: facts.appName };
   if (!argv.includes('--skip-build')) {
-    const built = spawnSync('npx', ['vite', 'build'], {
+    const built = spawnSync('npx', ['vite', 'build', '--bypass-lock'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, VITE_SHELL: 'capacitor', APP_UNIT: unitDir, OUT_DIR: 'dist' },
