@@ -22,6 +22,8 @@ export interface Problem {
   readonly message: string;
   /** What to do about it. */
   readonly fix: string;
+  /** The wrong number itself, when one is the cause (found again in the source). */
+  readonly value?: number;
 }
 
 export interface UnitFacts {
@@ -98,9 +100,10 @@ const hexOf = (n: number) => `0x${n.toString(16).toUpperCase()}`;
 
 export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
   const problems: Problem[] = [];
-  const report = (severity: Severity, path: string, message: string, fix: string) =>
-    problems.push({ severity, path, message, fix });
-  const error = (path: string, message: string, fix: string) => report('error', path, message, fix);
+  const report = (severity: Severity, path: string, message: string, fix: string, value?: number) =>
+    problems.push({ severity, path, message, fix, ...(value === undefined ? {} : { value }) });
+  const error = (path: string, message: string, fix: string, value?: number) =>
+    report('error', path, message, fix, value);
 
   // ---------------------------------------------------------------- routes
   const routes = new Map<string, number>();
@@ -217,6 +220,7 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
           path,
           `${Number.isInteger(n) && n >= 0 ? hexOf(n) : n} is not a colour: colours are 32-bit 0xAARRGGBB numbers.`,
           'Write it as 0xAARRGGBB, for example 0xFF085F63 for opaque teal.',
+          n,
         );
       return;
     }
@@ -231,6 +235,7 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
         path,
         `${n} is out of range for ${range.what}.`,
         `Use ${range.integer ? 'a whole number ' : 'a value '}from ${range.min} to ${range.max}.`,
+        n,
       );
   };
 

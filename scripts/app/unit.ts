@@ -1,5 +1,5 @@
 /** Loading a construction unit in Node and checking it. */
-import { existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { runnerImport } from 'vite';
 import { listFiles } from '../pwa/plugin.ts';
@@ -19,6 +19,7 @@ import {
 import { iconFontCodePoints } from './iconFonts.ts';
 import type { CheckProbe } from './probe.ts';
 import { trackFileProblem } from './mpegAudio.ts';
+import { foldBySource } from './sourcePosition.ts';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -156,7 +157,11 @@ export async function checkUnitDir(unitDir: string, options: LoadOptions = {}): 
     0,
   );
   return {
-    problems: checkUnit(config, facts),
+    problems: foldBySource(
+      checkUnit(config, facts),
+      readFileSync(path.join(unitDir, 'index.ts'), 'utf8'),
+      path.join(name, 'index.ts'),
+    ),
     summary:
       `${name}: "${config.title}", ${config.activities.length} activities ` +
       `(${players.length} players, ${tracks} tracks), ${assetFiles.length} asset files`,
