@@ -6,6 +6,7 @@ import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { eagerCompileHints } from './scripts/compileHints.ts';
 import { unitCheck } from './scripts/app/plugin.ts';
 import { outputFolder } from './scripts/app/outputFolder.ts';
+import { quietBuildLog } from './scripts/buildLog.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
 import { contentSecurity, unpublishedSourceMaps } from './scripts/csp/plugin.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
     // One build per output folder (builds into different folders run side by side), marked as
     // an output once written.
     outputFolder(),
+    quietBuildLog(),
     // Every font family the configuration names is carried by the build (installed if missing),
     // before the unit check looks for the packages.
     fontPackages({ unitDir }),

@@ -56,7 +56,13 @@ describe('npm run app -- build and serve, side by side', { timeout: 240_000 }, (
       buildUnit(unit, b, recorder()),
       buildUnit(unit, a, same),
     ]);
-    expect(outA.lines.join('\n')).not.toMatch(/Found another Vite/);
+    const said = outA.lines.join('\n');
+    expect(said).not.toMatch(/Found another Vite/);
+    // What a builder reads: the check, the first-frame size, the sizes by kind; no file listing.
+    expect(said).toMatch(/^OK: unit check of /m);
+    expect(said).toMatch(/First-frame JavaScript: [\d.]+ kB gzip/);
+    expect(said).toMatch(/^ {2}fonts +\d+ files/m);
+    expect(said).not.toMatch(/\.woff2|Some chunks are larger|kB │ gzip/);
     expect([builtA, builtB, again]).toEqual([true, true, false]);
     expect(same.lines.join('\n')).toMatch(
       /Another build \(process \d+\) is writing .*: wait for it/,

@@ -13,7 +13,13 @@ type Out = Pick<Console, 'log' | 'error'>;
 
 /** Vite's per-file listing and progress lines; the build's own reports stay. */
 const NOISE =
-  /^\S+\s+[\d.]+ kB(\s|$)|^vite v|^transforming|^rendering chunks|^computing gzip|^✓ |^PWA v|^Building .*service worker|^(mode|format:|precache|files generated)(\s|$)|sw\.js(\.map)?$|^$/;
+  /^\S+\s+[\d.]+ kB(\s|$)|^vite v|^transforming|^rendering chunks|^computing gzip|^✓ |^PWA v|^Building .*service worker|^(mode|format:|precache|files generated)(\s|$)|sw\.js(\.map)?$|\d+ files written \(listing left out\)|^$/;
+
+/** How Vite wraps a plugin's error around its message: the message is what a builder reads. */
+const ERROR_WRAPPING = /^(error during build:|Plugin: \S+|plugin: '[^']*',|hook: '[^']*'|\})$/;
+
+// eslint-disable-next-line no-control-regex
+const plain = (line: string) => line.replace(/\u001b\[[\d;]*m/g, '').trim();
 
 /** A Vite command; `started` is told of the process (serve stops it). */
 function vite(
@@ -28,12 +34,21 @@ function vite(
     const child = spawn(
       process.execPath,
       [path.join(ROOT, 'node_modules/vite/bin/vite.js'), ...args, '--bypass-lock'],
-      { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
+      { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     started?.(child);
     createInterface({ input: child.stdout }).on('line', (line) => {
-      // eslint-disable-next-line no-control-regex
-      if (!NOISE.test(line.replace(/\u001b\[[\d;]*m/g, '').trim())) out.log(line);
+      if (!NOISE.test(plain(line))) out.log(line);
+    });
+    createInterface({ input: child.stderr }).on('line', (line) => {
+      if (ERROR_WRAPPING.test(plain(line))) return;
+      // Vite indents the message by two and brackets it: "[message" … "message] {".
+      out.error(
+        line
+          .replace(/^ {2}/, '')
+          .replace(/^\[/, '')
+          .replace(/\] \{$/, ''),
+      );
     });
     child.on('error', reject);
     child.on('exit', (code) => resolve(code ?? 1));
