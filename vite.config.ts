@@ -50,6 +50,8 @@ export default defineConfig({
     target: 'es2022',
     // Made for upload to the error reporter; the published files do not point to them.
     sourcemap: 'hidden',
+    // Its hook timings vary with the machine's load and say nothing a builder can act on.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   // Each worker in one file: in WebKit a lazily loaded chunk that imports from the worker's entry
   // gets a second copy of it, so the tag reader's `instanceof` check on its end-of-stream error

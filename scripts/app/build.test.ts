@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
@@ -108,7 +108,9 @@ describe('npm run app -- build and serve, side by side', { timeout: 240_000 }, (
       const urls = serving.map((s) => s.url);
       expect(new Set(urls).size).toBe(2);
       expect(urls).not.toContain(`http://127.0.0.1:${port}`);
-      expect(said[0]!.lines[0]).toMatch(new RegExp(`Port ${port} is taken .*: using \\d+\\.`));
+      expect(said[0]!.lines.join('\n')).toMatch(
+        new RegExp(`Port ${port} is taken .*: using \\d+\\.`),
+      );
       for (const url of urls)
         await expect
           .poll(
@@ -130,5 +132,43 @@ describe('npm run app -- build and serve, side by side', { timeout: 240_000 }, (
       await Promise.all(serving.map((s) => s.stopped));
       taken.close();
     }
+  });
+
+  it('a serve that is ended takes its server with it', async () => {
+    const free = await listen();
+    const port = portOf(free);
+    await new Promise((r) => free.close(r));
+    const serve = spawn(
+      process.execPath,
+      [
+        path.join(ROOT, 'scripts/app/run.js'),
+        'serve',
+        unit,
+        '--out',
+        path.join(outs, 'c'),
+        '--port',
+        String(port),
+      ],
+      { cwd: ROOT, stdio: 'ignore' },
+    );
+    const exited = new Promise<number | null>((r) => serve.on('exit', r));
+    await expect
+      .poll(
+        () =>
+          fetch(`http://127.0.0.1:${port}/`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        {
+          timeout: 120_000,
+          interval: 200,
+        },
+      )
+      .toBe(200);
+    serve.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    // Nothing is left listening on its port.
+    const again = await listen(port);
+    again.close();
   });
 });

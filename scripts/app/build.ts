@@ -13,7 +13,7 @@ type Out = Pick<Console, 'log' | 'error'>;
 
 /** Vite's per-file listing and progress lines; the build's own reports stay. */
 const NOISE =
-  /^\S+\s+[\d.]+ kB(\s|$)|^vite v|^transforming|^rendering chunks|^computing gzip|^✓ |^PWA v|^Building .*service worker|^(mode|format:|precache|files generated)(\s|$)|sw\.js(\.map)?$|\d+ files written \(listing left out\)|^$/;
+  /^\S+\s+[\d.]+ kB(\s|$)|^vite v|^transforming|^rendering chunks|^computing gzip|^✓ |^PWA v|^Building .*service worker|^(mode|format:|precache|files generated)(\s|$)|sw\.js(\.map)?$|\d+ files written \(listing left out\)|^➜ |^$/;
 
 /** How Vite wraps a plugin's error around its message: the message is what a builder reads. */
 const ERROR_WRAPPING = /^(error during build:|Plugin: \S+|plugin: '[^']*',|hook: '[^']*'|\})$/;
@@ -40,14 +40,19 @@ function vite(
     createInterface({ input: child.stdout }).on('line', (line) => {
       if (!NOISE.test(plain(line))) out.log(line);
     });
+    let wrapped = false;
     createInterface({ input: child.stderr }).on('line', (line) => {
-      if (ERROR_WRAPPING.test(plain(line))) return;
-      // Vite indents the message by two and brackets it: "[message" … "message] {".
+      const text = plain(line);
+      if (text === 'error during build:') wrapped = true;
+      if (ERROR_WRAPPING.test(text)) return;
+      // Vite indents a plugin's message by two and brackets it: "[message" … "message] {".
       out.error(
-        line
-          .replace(/^ {2}/, '')
-          .replace(/^\[/, '')
-          .replace(/\] \{$/, ''),
+        wrapped
+          ? line
+              .replace(/^ {2}/, '')
+              .replace(/^\[/, '')
+              .replace(/\] \{$/, '')
+          : line,
       );
     });
     child.on('error', reject);
@@ -163,34 +168,48 @@ export async function serveBuilt(
   port: { readonly port: number; readonly chosen: boolean },
   out: Out,
 ): Promise<Serving | undefined> {
-  const at = port.chosen
-    ? (await isFree(port.port))
-      ? port.port
-      : undefined
-    : await freePort(port.port);
-  if (at === undefined) {
-    out.error(
-      port.chosen
-        ? `Port ${port.port} is taken: give another with --port <n>.`
-        : `No free port from ${port.port} up: give one with --port <n>.`,
-    );
-    return undefined;
+  let from = port.port;
+  // Two serves started together may pick the same free port; the later one moves on.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const at = port.chosen ? ((await isFree(from)) ? from : undefined) : await freePort(from);
+    if (at === undefined) {
+      out.error(
+        port.chosen
+          ? `Port ${from} is taken: give another with --port <n>.`
+          : `No free port from ${from} up: give one with --port <n>.`,
+      );
+      return undefined;
+    }
+    let child: ChildProcess | undefined;
+    let stopping = false;
+    let ended = false;
+    const stopped = vite(
+      ['preview', '--host', '127.0.0.1', '--port', String(at), '--strictPort', '--outDir', outDir],
+      { APP_UNIT: unitDir },
+      out,
+      (c) => (child = c),
+    ).then((code) => code === 0 || stopping);
+    void stopped.then(() => (ended = true));
+    // Answered once it listens, so the next serve sees the port taken.
+    while (!ended && !(await listening(at))) await new Promise((r) => setTimeout(r, 100));
+    if (ended) {
+      if (port.chosen) return undefined;
+      from = at + 1;
+      continue;
+    }
+    if (at !== port.port)
+      out.log(`Port ${port.port} is taken (by npm start or another serve): using ${at}.`);
+    const url = `http://127.0.0.1:${at}`;
+    out.log(`Serving ${path.relative(process.cwd(), outDir) || '.'} at ${url} (Ctrl+C stops it)`);
+    return {
+      url,
+      stopped,
+      stop: () => {
+        stopping = true;
+        child?.kill('SIGTERM');
+      },
+    };
   }
-  if (at !== port.port)
-    out.log(`Port ${port.port} is taken (by npm start or another serve): using ${at}.`);
-  const url = `http://127.0.0.1:${at}`;
-  out.log(`Serving ${path.relative(process.cwd(), outDir) || '.'} at ${url} (Ctrl+C stops it)`);
-  let child: ChildProcess | undefined;
-  const stopped = vite(
-    ['preview', '--host', '127.0.0.1', '--port', String(at), '--strictPort', '--outDir', outDir],
-    { APP_UNIT: unitDir },
-    out,
-    (c) => (child = c),
-  ).then((code) => code === 0);
-  let ended = false;
-  void stopped.then(() => (ended = true));
-  // Answered once it listens, so the next serve sees the port taken.
-  while (!ended && !(await listening(at))) await new Promise((r) => setTimeout(r, 100));
-  if (ended) return undefined;
-  return { url, stopped, stop: () => child?.kill('SIGTERM') };
+  out.error(`No port from ${port.port} up could be served: give one with --port <n>.`);
+  return undefined;
 }

@@ -121,7 +121,11 @@ export async function main(
           { port, chosen: portText !== undefined },
           out,
         );
-        return serving && (await serving.stopped) ? 0 : 1;
+        if (!serving) return 1;
+        // The server goes with this command, however it is ended.
+        for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+          process.once(signal, () => serving.stop());
+        return (await serving.stopped) ? 0 : 1;
       }
       case 'shell': {
         const unit = unitArg(args);
