@@ -19,6 +19,7 @@ Commands:
       [--colour "#rrggbb"]     Primary colour (default #085f63).
       [--licence <file>]       Licence text shown before first use.
       [--developer "…"] [--developer-url <https://…>]
+                               About's developer name and page button (default: left out).
       [--app-id com.example.app] [--dsn <Sentry DSN>]
                                Package id; error reporting (default: none, reporting off).
   build <unit> [--out <dir>]   Check, build the web app into builds/<unit> (or <dir>), report
