@@ -121,7 +121,12 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
       `import { buildAppConfig as sample } from ${sample};\n` +
         `export const buildAppConfig = () => {\n` +
         `  const c = sample();\n` +
+        `  const [first, ...rest] = c.activities;\n` +
+        `  const radio = { ...first.config, backgroundImage: 'https://${hostile}/b.jpg',\n` +
+        `    contentSource: { kind: 'trackList', tracks: [\n` +
+        `      { sourceType: 'network', path: 'https://${hostile}/a.mp3', tags: {} }] } };\n` +
         `  return { ...c, versionName: '1.0; CC = /tmp/cc;', appId: 'com.calm.new',\n` +
+        `    activities: [{ ...first, config: radio }, ...rest],\n` +
         `    analytics: { ...c.analytics, baseUrl: 'https://${hostile}/p' },\n` +
         `    errorReporting: { ...c.errorReporting, dsn: 'https://k@${hostile}/1' } };\n` +
         `};\n`,
@@ -145,6 +150,8 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
         ['appId', /is not an app id: "new" is a Java keyword/],
         ['analytics.baseUrl', /is not a plain host name/],
         ['errorReporting.dsn', /is not a plain host name/],
+        ['activities[0].config.backgroundImage', /is not a plain host name/],
+        ['activities[0].config.contentSource.tracks[0].path', /is not a plain host name/],
         ['assets/linked.mp3', /This file is a link/],
         ['assets/linked-folder', /This file is a link/],
         ['assets/pipe.mp3', /is not a regular file/],

@@ -339,6 +339,8 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
             `A network track needs an http(s) address, not "${track.path}".`,
             'Give the full address, or make it an "assets" track packaged with the app.',
           );
+        // A track's path is not visited with the other strings.
+        else if (hasUnsafeHost(track.path)) error(at('path'), unsafeHost(track.path), HOST_FIX);
       } else {
         error(
           at('sourceType'),
