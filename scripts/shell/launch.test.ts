@@ -44,7 +44,7 @@ describe('the shell bundle is built for production', () => {
       delete env.NODE_ENV;
       const run = spawnSync(process.execPath, args, { cwd: ROOT, env, encoding: 'utf8' });
       expect(run.status, run.stderr).toBe(3);
-      expect(readFileSync(probe, 'utf8')).toBe('unset|capacitor|vite build');
+      expect(readFileSync(probe, 'utf8')).toBe('unset|capacitor|vite build --bypass-lock');
       // React's development build carries its hook warnings and prop-type checks.
       const scripts = bundle();
       expect(scripts.includes('Capacitor'), 'the shell code is in the bundle').toBe(true);

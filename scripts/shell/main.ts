@@ -60,7 +60,7 @@ export async function main(
   if (facts.cleartextHosts.length > 0) env.SHELL_ALLOW_MIXED_CONTENT = '1';
   patchInstalledMediaSession(root);
   if (!argv.includes('--skip-build')) {
-    const built = spawnSync('npx', ['vite', 'build'], {
+    const built = spawnSync('npx', ['vite', 'build', '--bypass-lock'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, VITE_SHELL: 'capacitor', APP_UNIT: unitDir, OUT_DIR: 'dist' },

@@ -59,4 +59,11 @@ describe('About', () => {
     await act(() => Promise.resolve());
     expect(launcher.opened.map((o) => o.url)).toEqual(['https://studio.example']);
   });
+
+  it('leaves out the developer line and button a unit has not filled in', async () => {
+    await showAbout({ developerName: '', developerUrl: '' });
+    expect(screen.getByRole('heading', { name: 'Fixture' })).toBeTruthy();
+    expect(screen.queryAllByRole('heading', { level: 3 })).toEqual([]);
+    expect(screen.queryByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeNull();
+  });
 });
