@@ -96,7 +96,7 @@ test.describe('layout on phones held either way', () => {
     // The sleep sheet fits the short screen with both its buttons.
     await screen.getByRole('button', { name: 'Sleep timer' }).click();
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
-    for (const name of ['Cancel', 'OK']) {
+    for (const name of ['Cancel', 'Ok']) {
       const box = await boxOf(sheet.getByRole('button', { name, exact: true }));
       expect(box.y + box.height).toBeLessThanOrEqual(390);
     }

@@ -8,7 +8,7 @@ import { toMuiTheme } from '../../app/theme/mui';
 import { PlayerController } from '../../audio/playerController';
 import type { PlayerState } from '../../audio/playerState';
 import { log } from '../../lib/log';
-import { sleepTimersOf } from '../sleepTimer/registry';
+import { sleepTimerOf } from '../sleepTimer/registry';
 import { AnimationValue } from './animation';
 import {
   PlayerScreenContext,
@@ -58,7 +58,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
   const [view] = useState(() => taskDeferredController(controller, services.platform.clock));
   const [snackBars] = useState(() => new SnackBarHost(services.platform.clock));
   const [panel] = useState(() => new AnimationValue(200));
-  const sleepTimer = sleepTimersOf(services).forActivity(config.route);
+  const sleepTimer = sleepTimerOf(services);
   const body = useRef<HTMLDivElement>(null);
 
   // Leaving the screen ends its animations and subscriptions; playback goes on.
