@@ -310,6 +310,18 @@ test.describe('player screen with three tracks', () => {
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect.poll(async () => (await element(page)).src).toContain('file_1.mp3');
   });
+  test('set as ringtone on an inactive screen takes the picked row', async ({ page, openApp }) => {
+    await openApp('audio-app');
+    await push(page, THREE_ROUTE);
+    const screen = playerPage(page, THREE_ROUTE);
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    await screen.getByRole('region', { name: 'Tracks' }).getByRole('button').nth(1).click();
+    await expect(screen.getByRole('heading', { name: 'Second Wind' })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Set as ringtone' }).click();
+    expect((await download).suggestedFilename()).toBe('Second Wind.mp3');
+  });
 });
 
 test.describe('player screen failures', () => {
