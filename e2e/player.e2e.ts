@@ -310,6 +310,56 @@ test.describe('player screen with three tracks', () => {
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect.poll(async () => (await element(page)).src).toContain('file_1.mp3');
   });
+  test('after Next the lock screen shows the default icon with the new title until its cover is read', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('audio-app');
+    // Every picture the lock screen is given, with the title it comes with.
+    await page.evaluate(() => {
+      const session = navigator.mediaSession;
+      const seen: { title: string; src?: string }[] = [];
+      (window as unknown as { shown: typeof seen }).shown = seen;
+      const own = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(session), 'metadata')!;
+      Object.defineProperty(session, 'metadata', {
+        get: () => own.get!.call(session) as MediaMetadata | null,
+        set: (m: MediaMetadata | null) => {
+          if (m) seen.push({ title: m.title, src: m.artwork[0]?.src });
+          own.set!.call(session, m);
+        },
+      });
+    });
+    const shown = () =>
+      page.evaluate(
+        () => (window as unknown as { shown: { title: string; src?: string }[] }).shown,
+      );
+    const size = (src: string) =>
+      page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, src);
+    const iconSize = await size('/music.png');
+
+    await push(page, THREE_ROUTE);
+    const screen = playerPage(page, THREE_ROUTE);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    const lastPictureOf = async (title: string) => {
+      const src = (await shown()).filter((m) => m.title === title).at(-1)?.src;
+      return src ? { src, size: await size(src) } : undefined;
+    };
+    await expect.poll(() => lastPictureOf('First Light')).toMatchObject({ size: '32x32' });
+    const firstCover = (await lastPictureOf('First Light'))!.src;
+    await screen.getByRole('button', { name: 'Pause' }).click();
+
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => lastPictureOf('Second Wind')).toMatchObject({ size: '32x32' });
+    const withSecond = (await shown()).filter((m) => m.title === 'Second Wind' && m.src);
+    expect(withSecond.map((m) => m.src)).not.toContain(firstCover);
+    expect(await size(withSecond[0]!.src!)).toBe(iconSize);
+  });
+
   test('set as ringtone on an inactive screen takes the picked row', async ({ page, openApp }) => {
     await openApp('audio-app');
     await push(page, THREE_ROUTE);
