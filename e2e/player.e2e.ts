@@ -360,6 +360,38 @@ test.describe('player screen with three tracks', () => {
     expect(await size(withSecond[0]!.src!)).toBe(iconSize);
   });
 
+  test('Back with the track list open closes the list and stays on the player; the next Back leaves', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('audio-app');
+    await push(page, THREE_ROUTE);
+    const screen = playerPage(page, THREE_ROUTE);
+    const list = screen.getByRole('region', { name: 'Tracks' });
+    const back: [string, () => Promise<unknown>][] = [
+      ['app-bar Back', () => screen.getByRole('button', { name: 'Back' }).click()],
+      ["the browser's back", () => page.goBack()],
+    ];
+    for (const [name, press] of back) {
+      await screen.getByRole('button', { name: 'Track list' }).click();
+      await expect(list, name).toBeVisible();
+      await press();
+      await expect(list, name).toBeHidden();
+      expect(await currentRoute(page), name).toBe(THREE_ROUTE);
+    }
+    // Closed by its toggle, the list leaves no step behind: one Back leaves the player.
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    // A tap while it opens keeps it opening: wait until it is fully open.
+    await expect(screen.getByTestId('track-list-panel')).toHaveAttribute(
+      'data-status',
+      'completed',
+    );
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    await expect(list).toBeHidden();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => currentRoute(page)).not.toBe(THREE_ROUTE);
+  });
+
   test('set as ringtone on an inactive screen takes the picked row', async ({ page, openApp }) => {
     await openApp('audio-app');
     await push(page, THREE_ROUTE);

@@ -71,6 +71,27 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
     },
     [controller, view, panel, snackBars],
   );
+  // The open track list takes a step of Back, as sheets and dialogs do: Back closes it first.
+  const navigator = services.navigator;
+  useEffect(() => {
+    let closeStep: (() => void) | undefined;
+    const unsubscribe = panel.status.subscribe((status) => {
+      if (status === 'forward' && !closeStep) {
+        closeStep = navigator.pushOverlay(() => {
+          closeStep = undefined;
+          panel.reverse();
+        });
+      } else if (status === 'reverse' && closeStep) {
+        const close = closeStep;
+        closeStep = undefined;
+        close();
+      }
+    });
+    return () => {
+      unsubscribe();
+      closeStep?.();
+    };
+  }, [panel, navigator]);
   // The playback code loads while the screen opens, so the first tap on Play does not wait for
   // it (a bare side-effect import would be dropped by the bundler).
   useEffect(() => {
