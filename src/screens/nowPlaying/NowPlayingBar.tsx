@@ -84,7 +84,13 @@ export default function NowPlayingBar({ theme }: { theme: Theme }) {
         fontFamily: fontStack(theme.textTheme.subtitle1.fontFamily),
       }}
     >
-      <ButtonBase className="now-playing-open" onClick={open} disabled={!activity}>
+      <ButtonBase
+        className="now-playing-open"
+        onClick={open}
+        disabled={!activity}
+        // The two lines are stacked boxes: read as text they would run together.
+        aria-label={now.item.artist ? `${now.item.title}, ${now.item.artist}` : now.item.title}
+      >
         <img className="now-playing-cover" src={thumbnail} alt="" width={40} height={40} />
         <span className="now-playing-text">
           <span className="now-playing-title">{now.item.title}</span>
