@@ -206,6 +206,21 @@ test.describe('player screen on the sample app', () => {
       .toBe(coverSize);
   });
 
+  test('a tap on the seek thumb leaves playback where it is', async ({ page, openApp }) => {
+    await openApp('sample');
+    await push(page, GENTLE_RAIN.route);
+    const screen = playerPage(page, GENTLE_RAIN.route);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    // Between two whole seconds, where the drawn thumb lags playback the most.
+    await page.waitForFunction(() => {
+      const { currentTime } = (window as unknown as Win).__app.platform.audioEngines.element;
+      return currentTime > 1.5 && currentTime % 1 > 0.5;
+    });
+    const before = (await element(page)).time;
+    await screen.getByRole('slider', { name: 'Seek' }).click();
+    expect((await element(page)).time).toBeGreaterThanOrEqual(before);
+  });
+
   test('"Set as..." offers the three kinds; the ringtone ends in a download and the confirmation', async ({
     page,
     openApp,
@@ -345,13 +360,14 @@ test.describe('player screen with three tracks', () => {
     await push(page, THREE_ROUTE);
     const screen = playerPage(page, THREE_ROUTE);
     await screen.getByRole('button', { name: 'Play' }).click();
+    // Paused, the short track cannot end before its cover is read.
+    await screen.getByRole('button', { name: 'Pause' }).click();
     const lastPictureOf = async (title: string) => {
       const src = (await shown()).filter((m) => m.title === title).at(-1)?.src;
       return src ? { src, size: await size(src) } : undefined;
     };
     await expect.poll(() => lastPictureOf('First Light')).toMatchObject({ size: '32x32' });
     const firstCover = (await lastPictureOf('First Light'))!.src;
-    await screen.getByRole('button', { name: 'Pause' }).click();
 
     await screen.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => lastPictureOf('Second Wind')).toMatchObject({ size: '32x32' });

@@ -424,6 +424,52 @@ describe('seek bar', () => {
   });
 
   it.each([
+    [
+      'a tap on the thumb, a tick after it was drawn',
+      [
+        ['down', 100, true],
+        ['move', 102],
+        ['up', 102],
+      ],
+      [],
+    ],
+    [
+      'a tap on the bar beside the thumb',
+      [
+        ['down', 500, false],
+        ['up', 500],
+      ],
+      [50_000],
+    ],
+    [
+      'a drag from the thumb',
+      [
+        ['down', 100, true],
+        ['move', 200],
+        ['move', 300],
+        ['up', 300],
+      ],
+      [30_000],
+    ],
+  ] as const)('%s', (_name, steps, seeks) => {
+    const controller = FakePlayerController.active(tracks, 0, {
+      position: 10_000,
+      duration: 100_000,
+    });
+    const { publish } = renderScreen(controller);
+    const { input, root } = slider();
+    // Drawn at 00:10; playback has gone on within the same second.
+    publish({ position: 10_900 });
+    for (const [kind, clientX, onThumb] of steps) {
+      const target = onThumb ? input : root;
+      if (kind === 'down') fireEvent.pointerDown(target, { clientX, button: 0, pointerId: 1 });
+      if (kind === 'move') fireEvent.pointerMove(root, { clientX, pointerId: 1, buttons: 1 });
+      if (kind === 'up') fireEvent.pointerUp(root, { clientX, pointerId: 1 });
+    }
+    expect(controller.calls).toEqual(seeks.map((position) => ({ op: 'seek', position })));
+  });
+
+  it.each([
     ['ArrowRight', 15_000],
     ['ArrowLeft', 5_000],
     ['PageUp', 40_000],
