@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivityConfig, TrackListSource } from '../../config/types';
+import { assetUrl } from '../../app/assets';
 import { useServices } from '../../app/context';
 import { ActivityHost } from '../../app/frame/ActivityHost';
 import { css } from '../../config/colors';
@@ -123,6 +124,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         preload: (id) => engines.preload?.(id),
         play: (id) => engines.playPreloaded?.(id) ?? null,
       },
+      picture: config.backgroundImage ? assetUrl(config.backgroundImage) : undefined,
       openModal: (render: (close: () => void) => ReactNode) =>
         services.navigator.pushModal((close) => (
           <ThemeProvider theme={muiTheme}>{render(close)}</ThemeProvider>
@@ -131,7 +133,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         work.catch((e: unknown) => log(`${what} failed: ${String(e)}`));
       },
     };
-  }, [view, theme, snackBars, sleepTimer, panel, services.navigator, engines]);
+  }, [view, theme, snackBars, sleepTimer, panel, services.navigator, engines, config]);
 
   const frameConfig = useMemo<AudioPlayerActivityConfig>(() => {
     const { setAs } = services.audio;
