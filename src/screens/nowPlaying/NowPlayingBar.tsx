@@ -84,15 +84,13 @@ export default function NowPlayingBar({ theme }: { theme: Theme }) {
         fontFamily: fontStack(theme.textTheme.subtitle1.fontFamily),
       }}
     >
-      <ButtonBase
-        className="now-playing-open"
-        onClick={open}
-        disabled={!activity}
-        // The two lines are stacked boxes: read as text they would run together.
-        aria-label={now.item.artist ? `${now.item.title}, ${now.item.artist}` : now.item.title}
-      >
+      <ButtonBase className="now-playing-open" onClick={open} disabled={!activity}>
         <img className="now-playing-cover" src={thumbnail} alt="" width={40} height={40} />
-        <span className="now-playing-text">
+        {/* Read as one text the two stacked lines would run together: it is read from here. */}
+        <span className="now-playing-read">
+          {now.item.artist ? `${now.item.title}, ${now.item.artist}` : now.item.title}
+        </span>
+        <span className="now-playing-text" aria-hidden="true">
           <span className="now-playing-title">{now.item.title}</span>
           {now.item.artist ? <span className="now-playing-artist">{now.item.artist}</span> : null}
         </span>
