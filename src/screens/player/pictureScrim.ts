@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { withOpacity } from '../../config/colors';
+import { whenIdle } from '../../lib/idle';
 import type { Theme } from '../../config/theme';
 import { pixelsOf, scrimOpacity, type Foreground } from './scrim';
 
 /** Samples per side: nearest pixels, so a busy picture's extremes are kept, not averaged away. */
-const SAMPLE_SIDE = 64;
+const SAMPLE_SIDE = 40;
 
 type Rgb = readonly [number, number, number];
 const samples = new Map<string, Promise<Rgb[]>>();
@@ -66,11 +67,18 @@ export function usePictureScrim(pictureUrl: string | undefined, theme: Theme): n
       sample.catch(() => samples.delete(pictureUrl));
     }
     sample
-      .then((pixels) => {
-        const value = scrimOpacity(pixels, theme.colorScheme.background, playerForegrounds(theme));
-        known.set(key, value);
-        if (live) setAlpha(value);
-      })
+      .then((pixels) =>
+        // A few milliseconds of arithmetic: kept off the frames that open the screen.
+        whenIdle(
+          () => {
+            const fg = playerForegrounds(theme);
+            const value = scrimOpacity(pixels, theme.colorScheme.background, fg);
+            known.set(key, value);
+            if (live) setAlpha(value);
+          },
+          { timeoutMs: 300 },
+        ),
+      )
       .catch(() => undefined);
     return () => {
       live = false;

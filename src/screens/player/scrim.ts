@@ -8,10 +8,12 @@ export interface Foreground {
 
 type Rgb = readonly [number, number, number];
 
-const channel = (c: number) => {
+// Linear light of each 8-bit channel value: blended colours are rounded to 8 bits, as drawn.
+const LINEAR = Array.from({ length: 256 }, (_, c) => {
   const s = c / 255;
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-};
+});
+const channel = (c: number) => LINEAR[Math.max(0, Math.min(255, Math.round(c)))]!;
 
 /** WCAG relative luminance of an sRGB colour (channels 0–255). */
 export function luminance([r, g, b]: Rgb): number {
@@ -51,11 +53,37 @@ export function worstContrast(
   return worst;
 }
 
-const meets = (pixels: readonly Rgb[], scrim: Argb, alpha: number, fg: readonly Foreground[]) =>
-  fg.every((f) => worstContrast(pixels, scrim, alpha, [f]) >= f.ratio * (1 + ROUNDING_MARGIN));
-
 /** Room for the picture's scaling and the screen's rounding between what is sampled and drawn. */
 const ROUNDING_MARGIN = 0.04;
+
+const lum = (r: number, g: number, b: number) =>
+  0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+
+/** Whether every foreground keeps its ratio over every pixel; stops at the first that does not. */
+function meets(pixels: readonly Rgb[], scrim: Argb, alpha: number, fg: readonly Foreground[]) {
+  const [sr, sg, sb] = rgbOf(scrim);
+  const colours = fg.map((f) => ({
+    rgb: rgbOf(f.color),
+    a: alphaFraction(f.color),
+    need: f.ratio * (1 + ROUNDING_MARGIN),
+  }));
+  for (const [pr, pg, pb] of pixels) {
+    const gr = sr * alpha + pr * (1 - alpha);
+    const gg = sg * alpha + pg * (1 - alpha);
+    const gb = sb * alpha + pb * (1 - alpha);
+    const lg = lum(gr, gg, gb);
+    for (const { rgb, a, need } of colours) {
+      const lf = lum(
+        rgb[0] * a + gr * (1 - a),
+        rgb[1] * a + gg * (1 - a),
+        rgb[2] * a + gb * (1 - a),
+      );
+      const ratio = (Math.max(lf, lg) + 0.05) / (Math.min(lf, lg) + 0.05);
+      if (ratio < need) return false;
+    }
+  }
+  return true;
+}
 
 /**
  * The least opacity of a scrim in `scrim`'s colour under the foregrounds that keeps each at its
