@@ -118,10 +118,11 @@ export class SetAsService {
   async setAs(source: SetAsSource, kind: _RingtoneKind): Promise<SetAsOutcome> {
     const { method, category, label } = RINGTONE_KIND_TABLE[kind];
     try {
+      // The track the screen shows: the session's while it is this screen's, else the picked row.
       const state = source.state.value;
-      const item = state.playlist[state.currentIndex];
+      const item = state.isActive ? state.currentItem : state.selectedItem;
       const id = item?.id;
-      if (id === undefined) throw new Error(`No track at index ${state.currentIndex}`);
+      if (id === undefined) throw new Error('No track shown');
       const title = item?.title || undefined;
       const type: AudioType = /^https?:\/\//.test(id) ? 'network' : 'asset';
       if (await this.sharedFolders()) await this.deps.permissions.request([STORAGE_PERMISSION]);

@@ -163,9 +163,10 @@ export class WebMediaSessionService implements MediaSessionService {
       return;
     const uri = item.artworkUri;
     const known = uri === undefined ? undefined : this.artworkUrls.get(uri);
-    // Until the new item's picture is known the lock screen keeps the one it shows (the
-    // default icon or the previous cover) rather than none.
-    this.setMetadata(item, known ?? this.shownArtwork);
+    // While an item's own picture is resolved it keeps the one shown; a new track never borrows
+    // the last one's cover (the player hands it the default icon at once).
+    const sameTrack = previous?.equals(item) ?? false;
+    this.setMetadata(item, known ?? (sameTrack ? this.shownArtwork : undefined));
     if (uri === undefined) return;
     // Asked again every time: a file written anew under the same name has a new URL.
     this.artworkUrl(uri)

@@ -107,13 +107,9 @@ function shell(sdk: number, platform: 'android' | 'ios' = 'android') {
     http: new FakeHttpClient(),
     log: (l) => lines.push(l),
   });
+  const shown = new QueueItem({ id: 'asset:///music/a.mp3', title: 'A' });
   const source = {
-    state: {
-      value: {
-        ...initialPlayerState(),
-        playlist: [new QueueItem({ id: 'asset:///music/a.mp3', title: 'A' })],
-      },
-    },
+    state: { value: { ...initialPlayerState(), playlist: [shown], selectedItem: shown } },
   };
   const run = (kind: _RingtoneKind) => service.setAs(source, kind);
   return { ringtone, fs, lines, run };

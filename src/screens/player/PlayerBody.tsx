@@ -1,5 +1,7 @@
 import { memo } from 'react';
+import { css, withOpacity } from '../../config/colors';
 import { useStore } from '../../lib/useStore';
+import { usePictureScrim } from './pictureScrim';
 import { SleepTimerButton } from '../sleepTimer/SleepTimerButton';
 import { ArtworkArea } from './ArtworkArea';
 import { usePlayerScreen, useRenderProbe } from './context';
@@ -36,10 +38,20 @@ export const PlayerBody = memo(function PlayerBody() {
  * left of them (player.css). The controls scroll rather than slide under the banner.
  */
 const LoadedBody = memo(function LoadedBody() {
+  const { picture, theme } = usePlayerScreen();
+  // Over a picture the controls sit on as much of the theme's background as they need to read.
+  const scrim = usePictureScrim(picture, theme);
   return (
     <div className="player-body">
       <ArtworkArea />
-      <div className="player-controls">
+      <div
+        className="player-controls"
+        style={
+          scrim
+            ? { backgroundColor: css(withOpacity(theme.colorScheme.background, scrim)) }
+            : undefined
+        }
+      >
         <div className="player-gap" style={{ height: 16 }} />
         <TrackTitleBlock />
         <div className="player-gap" style={{ height: 24 }} />

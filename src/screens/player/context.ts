@@ -45,6 +45,8 @@ export interface PlayerScreenValue {
   /** Shows a menu or sheet as a modal route, in the page's theme. */
   readonly openModal: (render: (close: () => void) => ReactNode) => () => void;
   readonly output?: PreloadedOutput;
+  /** URL of the activity's background picture, when it has one. */
+  readonly picture?: string;
   /** Runs a command the screen does not wait for; failures go to the diagnostic log. */
   readonly background: (work: Promise<unknown>, what: string) => void;
 }
