@@ -1,9 +1,25 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { outputFolders } from './scripts/outputs.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'e2e/.out', 'node_modules', 'coverage', 'bench/results', 'android', 'ios'] },
+  {
+    ignores: [
+      ...[
+        'dist',
+        'builds',
+        'e2e/.out',
+        'node_modules',
+        'coverage',
+        'bench/results',
+        'android',
+        'ios',
+      ],
+      // Builds pointed anywhere else in the checkout.
+      ...outputFolders(import.meta.dirname).map((d) => `${d}/`),
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

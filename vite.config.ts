@@ -5,6 +5,8 @@ import { fontPackages, iconFontSubsets, textFontSubsets } from './scripts/fonts/
 import { firstFrameSizeReport } from './scripts/firstFrameSize.ts';
 import { eagerCompileHints } from './scripts/compileHints.ts';
 import { unitCheck } from './scripts/app/plugin.ts';
+import { outputFolder } from './scripts/app/outputFolder.ts';
+import { quietBuildLog } from './scripts/buildLog.ts';
 import { offlineApp } from './scripts/pwa/plugin.ts';
 import { firstFramePrerender } from './scripts/prerender/plugin.ts';
 import { contentSecurity, unpublishedSourceMaps } from './scripts/csp/plugin.ts';
@@ -16,6 +18,10 @@ const unitDir = path.resolve(root, process.env.APP_UNIT ?? 'apps/sample');
 
 export default defineConfig({
   plugins: [
+    // One build per output folder (builds into different folders run side by side), marked as
+    // an output once written.
+    outputFolder(),
+    quietBuildLog(),
     // Every font family the configuration names is carried by the build (installed if missing),
     // before the unit check looks for the packages.
     fontPackages({ unitDir }),
@@ -53,6 +59,8 @@ export default defineConfig({
     target: 'es2022',
     // Made for upload to the error reporter; the published files do not point to them.
     sourcemap: 'hidden',
+    // Its hook timings vary with the machine's load and say nothing a builder can act on.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   // Each worker in one file: in WebKit a lazily loaded chunk that imports from the worker's entry
   // gets a second copy of it, so the tag reader's `instanceof` check on its end-of-stream error

@@ -234,7 +234,7 @@ test.describe('keyboard and screen readers on the sample app', () => {
     await player.getByRole('button', { name: 'Sleep timer' }).click();
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
     await expect(sheet.getByRole('heading', { name: 'Sleep timer' })).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Ok', exact: true })).toBeVisible();
     await check('sleep sheet');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);

@@ -26,6 +26,7 @@ const overlaps = (a: Box, b: Box) =>
 /** The player's controls, by name, as a person finds them. */
 function playerControls(screen: Locator): Record<string, Locator> {
   return {
+    Back: screen.getByRole('button', { name: 'Back' }),
     Repeat: screen.getByRole('button', { name: 'Repeat' }),
     Previous: screen.getByRole('button', { name: 'Previous' }),
     'Play/Pause': screen.getByRole('button', { name: /^(Play|Pause)$/ }),
@@ -96,7 +97,7 @@ test.describe('layout on phones held either way', () => {
     // The sleep sheet fits the short screen with both its buttons.
     await screen.getByRole('button', { name: 'Sleep timer' }).click();
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
-    for (const name of ['Cancel', 'OK']) {
+    for (const name of ['Cancel', 'Ok']) {
       const box = await boxOf(sheet.getByRole('button', { name, exact: true }));
       expect(box.y + box.height).toBeLessThanOrEqual(390);
     }
@@ -136,6 +137,9 @@ test.describe('layout on phones held either way', () => {
       const screen = await openPlaying(page);
       expect((await boxOf(screen.getByRole('img', { name: 'Cover' }))).height).toBeGreaterThan(100);
       await expectControlsClear(page, screen);
+      // The app bar's leading icon at the theme's app-bar icon size.
+      const back = await boxOf(screen.getByRole('button', { name: 'Back' }).locator('svg'));
+      expect(Math.round(back.width)).toBe(34);
       // The time labels lie over the bottom edge of the 48-px seek bar, 16 px in from its ends.
       const row = await boxOf(screen.locator('.seek-row'));
       expect(Math.round(row.height)).toBe(48);

@@ -158,6 +158,13 @@ test.describe('playback that carries on', () => {
     await expect(bar).toBeVisible();
     await expect(bar.getByText(GENTLE_RAIN.trackTitle, { exact: true })).toBeVisible();
     await expect(bar.getByText(GENTLE_RAIN.trackArtist, { exact: true })).toBeVisible();
+    // Read out, the title and the artist stay apart.
+    await expect(
+      bar.getByRole('button', {
+        name: `${GENTLE_RAIN.trackTitle}, ${GENTLE_RAIN.trackArtist}`,
+        exact: true,
+      }),
+    ).toBeVisible();
     // It sits at the bottom of the page and the dashboard's grid ends above it.
     const barBox = (await bar.boundingBox())!;
     expect(barBox.y + barBox.height).toBeGreaterThan(800);

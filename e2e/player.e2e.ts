@@ -206,6 +206,21 @@ test.describe('player screen on the sample app', () => {
       .toBe(coverSize);
   });
 
+  test('a tap on the seek thumb leaves playback where it is', async ({ page, openApp }) => {
+    await openApp('sample');
+    await push(page, GENTLE_RAIN.route);
+    const screen = playerPage(page, GENTLE_RAIN.route);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    // Between two whole seconds, where the drawn thumb lags playback the most.
+    await page.waitForFunction(() => {
+      const { currentTime } = (window as unknown as Win).__app.platform.audioEngines.element;
+      return currentTime > 1.5 && currentTime % 1 > 0.5;
+    });
+    const before = (await element(page)).time;
+    await screen.getByRole('slider', { name: 'Seek' }).click();
+    expect((await element(page)).time).toBeGreaterThanOrEqual(before);
+  });
+
   test('"Set as..." offers the three kinds; the ringtone ends in a download and the confirmation', async ({
     page,
     openApp,
@@ -309,6 +324,101 @@ test.describe('player screen with three tracks', () => {
     await expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect.poll(async () => (await element(page)).src).toContain('file_1.mp3');
+  });
+  test('after Next the lock screen shows the default icon with the new title until its cover is read', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('audio-app');
+    // Every picture the lock screen is given, with the title it comes with.
+    await page.evaluate(() => {
+      const session = navigator.mediaSession;
+      const seen: { title: string; src?: string }[] = [];
+      (window as unknown as { shown: typeof seen }).shown = seen;
+      const own = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(session), 'metadata')!;
+      Object.defineProperty(session, 'metadata', {
+        get: () => own.get!.call(session) as MediaMetadata | null,
+        set: (m: MediaMetadata | null) => {
+          if (m) seen.push({ title: m.title, src: m.artwork[0]?.src });
+          own.set!.call(session, m);
+        },
+      });
+    });
+    const shown = () =>
+      page.evaluate(
+        () => (window as unknown as { shown: { title: string; src?: string }[] }).shown,
+      );
+    const size = (src: string) =>
+      page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, src);
+    const iconSize = await size('/music.png');
+
+    await push(page, THREE_ROUTE);
+    const screen = playerPage(page, THREE_ROUTE);
+    await screen.getByRole('button', { name: 'Play' }).click();
+    // Paused, the short track cannot end before its cover is read.
+    await screen.getByRole('button', { name: 'Pause' }).click();
+    const lastPictureOf = async (title: string) => {
+      const src = (await shown()).filter((m) => m.title === title).at(-1)?.src;
+      return src ? { src, size: await size(src) } : undefined;
+    };
+    await expect.poll(() => lastPictureOf('First Light')).toMatchObject({ size: '32x32' });
+    const firstCover = (await lastPictureOf('First Light'))!.src;
+
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => lastPictureOf('Second Wind')).toMatchObject({ size: '32x32' });
+    const withSecond = (await shown()).filter((m) => m.title === 'Second Wind' && m.src);
+    expect(withSecond.map((m) => m.src)).not.toContain(firstCover);
+    expect(await size(withSecond[0]!.src!)).toBe(iconSize);
+  });
+
+  test('Back with the track list open closes the list and stays on the player; the next Back leaves', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('audio-app');
+    await push(page, THREE_ROUTE);
+    const screen = playerPage(page, THREE_ROUTE);
+    const list = screen.getByRole('region', { name: 'Tracks' });
+    const back: [string, () => Promise<unknown>][] = [
+      ['app-bar Back', () => screen.getByRole('button', { name: 'Back' }).click()],
+      ["the browser's back", () => page.goBack()],
+    ];
+    for (const [name, press] of back) {
+      await screen.getByRole('button', { name: 'Track list' }).click();
+      await expect(list, name).toBeVisible();
+      await press();
+      await expect(list, name).toBeHidden();
+      expect(await currentRoute(page), name).toBe(THREE_ROUTE);
+    }
+    // Closed by its toggle, the list leaves no step behind: one Back leaves the player.
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    // A tap while it opens keeps it opening: wait until it is fully open.
+    await expect(screen.getByTestId('track-list-panel')).toHaveAttribute(
+      'data-status',
+      'completed',
+    );
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    await expect(list).toBeHidden();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => currentRoute(page)).not.toBe(THREE_ROUTE);
+  });
+
+  test('set as ringtone on an inactive screen takes the picked row', async ({ page, openApp }) => {
+    await openApp('audio-app');
+    await push(page, THREE_ROUTE);
+    const screen = playerPage(page, THREE_ROUTE);
+    await screen.getByRole('button', { name: 'Track list' }).click();
+    await screen.getByRole('region', { name: 'Tracks' }).getByRole('button').nth(1).click();
+    await expect(screen.getByRole('heading', { name: 'Second Wind' })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Set as ringtone' }).click();
+    expect((await download).suggestedFilename()).toBe('Second Wind.mp3');
   });
 });
 

@@ -89,7 +89,7 @@ test.describe('one playback session, one truth', () => {
         String(i),
       );
     }
-    await sheet.getByRole('button', { name: 'Ok' }).click();
+    await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(rain.getByRole('button', { name: /^0 min : \d sec$/ })).toBeVisible();
 
     await back(page, GENTLE_RAIN.route);
@@ -97,13 +97,17 @@ test.describe('one playback session, one truth', () => {
     const waves = playerPage(page, OCEAN_WAVES.route);
     await waves.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await element(page)).src).toContain('file_1718870921630');
+    // The timer goes with the session: the player now showing it shows the time left.
+    await expect(waves.getByRole('button', { name: /^0 min : \d sec$/ })).toBeVisible();
     await back(page, OCEAN_WAVES.route);
     await push(page, GENTLE_RAIN.route);
     const again = playerPage(page, GENTLE_RAIN.route);
-    await expect(again.getByRole('button', { name: 'Sleep timer' })).toBeVisible({
-      timeout: 12_000,
-    });
-    await expect.poll(async () => (await element(page)).paused).toBe(true);
+    // Not the session's player any more: no timer here, the button is off.
+    await expect(again.getByRole('button', { name: 'Sleep timer' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect.poll(async () => (await element(page)).paused, { timeout: 12_000 }).toBe(true);
     await push(page, OCEAN_WAVES.route);
     await expect(
       playerPage(page, OCEAN_WAVES.route).getByRole('button', { name: 'Play' }),

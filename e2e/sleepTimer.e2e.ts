@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DASHBOARD_ROUTE, GENTLE_RAIN } from '../apps/sample/ids';
+import { DASHBOARD_ROUTE, GENTLE_RAIN, OCEAN_WAVES } from '../apps/sample/ids';
 import { expect, test } from './harness/test';
 
 type Win = {
@@ -19,7 +19,7 @@ type Win = {
 const element = (page: Page) =>
   page.evaluate(() => {
     const el = (window as unknown as Win).__app.platform.audioEngines.element;
-    return { paused: el.paused, time: el.currentTime };
+    return { paused: el.paused, time: el.currentTime, src: decodeURI(el.src) };
   });
 
 const player = (page: Page) => page.locator(`section[data-route="${GENTLE_RAIN.route}"]`);
@@ -38,7 +38,7 @@ async function openAndPlay(page: Page) {
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Sleep timer' });
 
 test.describe('sleep timer', () => {
-  test('confirmed at zero pauses playback about a second later', async ({ page, openApp }) => {
+  test('"Ok" at 0:00:00 starts no timer: playback goes on', async ({ page, openApp }) => {
     await openApp('sample');
     await openAndPlay(page);
     const screen = player(page);
@@ -46,13 +46,46 @@ test.describe('sleep timer', () => {
     await expect(sheet(page).getByRole('spinbutton')).toHaveCount(3);
     for (const wheel of await sheet(page).getByRole('spinbutton').all())
       await expect(wheel).toHaveAttribute('aria-valuenow', '0');
-    const confirmed = Date.now();
-    await sheet(page).getByRole('button', { name: 'OK' }).click();
-    await expect.poll(async () => (await element(page)).paused, { timeout: 5000 }).toBe(true);
-    const elapsed = Date.now() - confirmed;
-    expect(elapsed).toBeGreaterThan(700);
-    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    const at = (await element(page)).time;
+    await expect.poll(async () => (await element(page)).time).toBeGreaterThan(at + 1.5);
+    expect((await element(page)).paused).toBe(false);
     await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+  });
+
+  test('a timer set on one player shows on the player that takes the session over and is cancelled there', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('sample');
+    await openAndPlay(page);
+    await player(page).getByRole('button', { name: 'Sleep timer' }).click();
+    await sheet(page).getByRole('spinbutton', { name: 'Minutes' }).press('ArrowDown');
+    await sheet(page).getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(player(page).getByRole('button', { name: /min : \d+ sec$/ })).toBeVisible();
+
+    await page.evaluate(
+      (r) => (window as unknown as Win).__app.navigator.pushNamed(r),
+      OCEAN_WAVES.route,
+    );
+    const second = page.locator(`section[data-route="${OCEAN_WAVES.route}"]`);
+    // Not this player's session yet: the button is off and says why.
+    const off = second.getByRole('button', { name: 'Sleep timer' });
+    await expect(off).toHaveAttribute('aria-disabled', 'true');
+    await expect(off).toHaveAccessibleDescription(/play a track on this player/i);
+    await second.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await element(page)).src).toContain(OCEAN_WAVES.trackPath);
+    const running = second.getByRole('button', { name: /^0 min : 5\d sec$/ });
+    await expect(running).toBeVisible();
+    await running.click();
+    await expect(second.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+    await expect(second.getByRole('button', { name: 'Sleep timer' })).not.toHaveAttribute(
+      'aria-disabled',
+    );
+    const at = (await element(page)).time;
+    await expect.poll(async () => (await element(page)).time).toBeGreaterThan(at + 1);
+    expect((await element(page)).paused).toBe(false);
   });
 
   test('a running timer counts down; a tap cancels it and playback goes on', async ({
@@ -68,7 +101,7 @@ test.describe('sleep timer', () => {
       'aria-valuenow',
       '1',
     );
-    await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await sheet(page).getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(
       screen.getByRole('button', { name: /^(1 min : 0 sec|0 min : 5\d sec)$/ }),
     ).toBeVisible();
@@ -93,7 +126,7 @@ test.describe('sleep timer', () => {
     await seconds.hover();
     await page.mouse.wheel(0, 120);
     await expect(seconds).toHaveAttribute('aria-valuenow', '3');
-    await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await sheet(page).getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(screen.getByRole('button', { name: /^0 min : [0-3] sec$/ })).toBeVisible();
 
     await screen.getByRole('button', { name: 'Back' }).click();
@@ -115,7 +148,7 @@ test.describe('sleep timer', () => {
     await player(page).getByRole('button', { name: 'Play' }).click();
     await player(page).getByRole('button', { name: 'Sleep timer' }).click();
     await sheet(page).getByRole('spinbutton', { name: 'Hours' }).press('ArrowDown');
-    await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await sheet(page).getByRole('button', { name: 'Ok', exact: true }).click();
     await player(page).getByRole('button', { name: 'Back' }).click();
     await page.evaluate(
       (r) => (window as unknown as Win).__app.navigator.pushNamed(r),

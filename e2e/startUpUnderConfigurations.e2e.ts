@@ -234,7 +234,14 @@ test.describe('a font family without a package', () => {
       (resolve, reject) => {
         const child = spawn(
           process.execPath,
-          [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+          // Beside any other build of the checkout (a builder's serve, the harness's builds).
+          [
+            path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+            'build',
+            '--bypass-lock',
+            '--logLevel',
+            'error',
+          ],
           {
             cwd: ROOT,
             env: {

@@ -6,6 +6,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm ci --no-audit --no-fund
+if [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 22 ]; then
+  echo "(The EBADENGINE warnings above: a few packages declare Node 22; everything here runs on Node $(node -v).)"
+fi
 
 ENGINE_PACKAGES=(firefox-esr pulseaudio webkit2gtk-driver xvfb
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-libav)

@@ -208,7 +208,7 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
       seconds,
       (v) => v === '2',
     );
-    await clickOn(driver, { role: 'button', name: 'OK', within: sheet });
+    await clickOn(driver, { role: 'button', name: 'Ok', within: sheet });
     await find(driver, { role: 'button', name: '/^0 min : [0-2] sec$/', within: SCREEN });
     await until('the timer to pause playback', (s) => s.paused === true, 8_000);
     await find(driver, { role: 'button', name: 'Play', within: SCREEN });

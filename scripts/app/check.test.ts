@@ -1,7 +1,17 @@
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { silentMp3 } from './mp3';
 import { FAULTS, MISSING_TRACK, UNCARRIED_FAMILY } from './fixtures/faultyUnit';
 import { buildUnit } from './build';
 import { main } from './main';
@@ -68,6 +78,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
       ['danglingInitialRoute', /first page is "\/dashboard_nowhere"/],
       ['strayFile', /No configuration field names this file/],
       ['ownManifest', /The build writes "manifest.webmanifest" itself/],
+      ['keywordAppId', /"com.calm.new" is not an app id: "new" is a Java keyword/],
     ];
     for (const [fault, message] of expected) {
       const at = report.indexOf(`${FAULTS[fault]}\n`);
@@ -80,7 +91,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
     // Nothing else: a check that cries wolf is not read.
     const paths = report.split('\n').filter((l) => /^(error|warning)/.test(l));
     expect(paths).toHaveLength(expected.length);
-    expect(report.split('\n').at(-1)).toMatch(/^19 errors, 1 warning: /);
+    expect(report.split('\n').at(-1)).toMatch(/^20 errors, 1 warning: /);
   });
 
   it('the build stops on an error and builds nothing', async () => {
@@ -91,7 +102,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
       `import { buildAppConfig as sample } from ${sample};\n` +
         `export const buildAppConfig = () => ({ ...sample(), initialRoute: '/nowhere' });\n`,
     );
-    symlinkSync(path.join(ROOT, 'apps/sample/assets'), path.join(unit, 'assets'));
+    cpSync(path.join(ROOT, 'apps/sample/assets'), path.join(unit, 'assets'), { recursive: true });
     const out = recorder();
     const outDir = path.join(unit, 'dist');
     try {
@@ -101,6 +112,66 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
       rmSync(unit, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('refuses values that would become code or policy, and asset files that are not what they say', async () => {
+    const unit = mkdtempSync(path.join(os.tmpdir(), 'hostile-unit-'));
+    const sample = JSON.stringify(path.join(ROOT, 'apps/sample/index.ts'));
+    const hostile = 'x.example;script-src-elem';
+    writeFileSync(
+      path.join(unit, 'index.ts'),
+      `import { buildAppConfig as sample } from ${sample};\n` +
+        `export const buildAppConfig = () => {\n` +
+        `  const c = sample();\n` +
+        `  const [first, ...rest] = c.activities;\n` +
+        `  const radio = { ...first.config, backgroundImage: 'https://${hostile}/b.jpg',\n` +
+        `    contentSource: { kind: 'trackList', tracks: [\n` +
+        `      { sourceType: 'network', path: 'https://${hostile}/a.mp3', tags: {} }] } };\n` +
+        `  return { ...c, versionName: '1.0; CC = /tmp/cc;', appId: 'com.calm.new',\n` +
+        `    activities: [{ ...first, config: radio }, ...rest],\n` +
+        `    analytics: { ...c.analytics, baseUrl: 'https://${hostile}/p' },\n` +
+        `    errorReporting: { ...c.errorReporting, dsn: 'https://k@${hostile}/1' } };\n` +
+        `};\n`,
+    );
+    const assets = path.join(unit, 'assets');
+    cpSync(path.join(ROOT, 'apps/sample/assets'), assets, { recursive: true });
+    const elsewhere = path.join(unit, 'elsewhere');
+    mkdirSync(elsewhere);
+    writeFileSync(path.join(elsewhere, 'secret.txt'), 'SECRET');
+    symlinkSync(path.join(elsewhere, 'secret.txt'), path.join(assets, 'linked.mp3'));
+    symlinkSync(elsewhere, path.join(assets, 'linked-folder'));
+    execFileSync('mkfifo', [path.join(assets, 'pipe.mp3')]);
+    writeFileSync(path.join(assets, 'text.mp3'), 'SECRET, named like a track');
+    writeFileSync(path.join(assets, 'real.mp3'), silentMp3(1));
+    try {
+      const out = recorder();
+      expect(await main(['check', unit], out)).toBe(1);
+      const report = out.lines.join('\n');
+      const expected: [string, RegExp][] = [
+        ['versionName', /is not a version name: .*without quotes, backslashes or semicolons/],
+        ['appId', /is not an app id: "new" is a Java keyword/],
+        ['analytics.baseUrl', /is not a plain host name/],
+        ['errorReporting.dsn', /is not a plain host name/],
+        ['activities[0].config.backgroundImage', /is not a plain host name/],
+        ['activities[0].config.contentSource.tracks[0].path', /is not a plain host name/],
+        ['assets/linked.mp3', /This file is a link/],
+        ['assets/linked-folder', /This file is a link/],
+        ['assets/pipe.mp3', /is not a regular file/],
+        ['assets/text.mp3', /is not MPEG audio/],
+      ];
+      for (const [at, message] of expected) {
+        const line = report.split('\n').findIndex((l) => l === `error   ${at}`);
+        expect(line, at).toBeGreaterThanOrEqual(0);
+        expect(report.split('\n')[line + 1], at).toMatch(message);
+      }
+      // Each cause once; a refused file is not also a stray one, a real track is only stray.
+      const paths = report.split('\n').filter((l) => /^(error|warning)/.test(l));
+      expect(new Set(paths).size).toBe(paths.length);
+      expect(paths.filter((l) => /assets\/(linked|pipe|text)/.test(l))).toHaveLength(4);
+      expect(paths).toContain('warning assets/real.mp3');
+    } finally {
+      rmSync(unit, { recursive: true, force: true });
+    }
+  });
 
   it('the sample checks clean, with a one-line summary', async () => {
     const out = recorder();
@@ -137,6 +208,22 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
     );
     const wrong = recorder();
     expect(await main(['chekc', 'apps/sample'], wrong)).toBe(2);
-    expect(wrong.lines.join('\n')).toMatch(/Unknown command "chekc"[\s\S]*Usage:/);
+    // The reason, and one line saying where the usage is.
+    expect(wrong.lines.join('\n').split('\n')).toEqual([
+      'Unknown command "chekc"',
+      '(npm run app -- --help shows how the commands are used)',
+    ]);
+  });
+
+  it.each([
+    ['a folder that does not exist', 'apps/nothere', /There is no folder apps\/nothere\./],
+    ['a folder without index.ts', 'scripts/app/fixtures', /scripts\/app\/fixtures holds no unit/],
+    ['a file', 'package.json', /package\.json is a file, not a unit folder/],
+  ])('says when %s holds no unit', async (_, unit, message) => {
+    const out = recorder();
+    expect(await main(['check', unit], out)).toBe(1);
+    const report = out.lines.join('\n');
+    expect(report).toMatch(message);
+    expect(report).not.toMatch(/construction|buildAppConfig/);
   });
 });

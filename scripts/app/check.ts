@@ -7,6 +7,9 @@ import type { AppConfig, ViewContext } from '../../src/config/types';
 import { DEFAULT_ARTWORK_KEY } from '../../src/audio/artwork/artworkService';
 import { OPENABLE_SCHEMES, schemeOf } from '../../src/platform/urlLauncher/web';
 import { fontPackageName, wantedRelease } from '../fonts/fontPackages.ts';
+import { hasUnsafeHost } from '../csp/hosts.ts';
+import { shown } from './terminal.ts';
+import { appIdProblem, versionNameProblem } from './values.ts';
 
 export type Severity = 'error' | 'warning';
 
@@ -19,6 +22,8 @@ export interface Problem {
   readonly message: string;
   /** What to do about it. */
   readonly fix: string;
+  /** The wrong number itself, when one is the cause (found again in the source). */
+  readonly value?: number;
 }
 
 export interface UnitFacts {
@@ -31,6 +36,8 @@ export interface UnitFacts {
    * then on the registry (the build installs it), not there, or not known (registry not reached).
    */
   readonly fontPackages: ReadonlyMap<string, FontPackageState>;
+  /** Asset files the build must not publish, with why: links, non-regular files, MP3s that are no audio. */
+  readonly refusedAssets?: ReadonlyMap<string, string>;
 }
 
 /** Files the offline build writes itself; a unit must not bring its own. */
@@ -93,9 +100,10 @@ const hexOf = (n: number) => `0x${n.toString(16).toUpperCase()}`;
 
 export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
   const problems: Problem[] = [];
-  const report = (severity: Severity, path: string, message: string, fix: string) =>
-    problems.push({ severity, path, message, fix });
-  const error = (path: string, message: string, fix: string) => report('error', path, message, fix);
+  const report = (severity: Severity, path: string, message: string, fix: string, value?: number) =>
+    problems.push({ severity, path, message, fix, ...(value === undefined ? {} : { value }) });
+  const error = (path: string, message: string, fix: string, value?: number) =>
+    report('error', path, message, fix, value);
 
   // ---------------------------------------------------------------- routes
   const routes = new Map<string, number>();
@@ -177,6 +185,22 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     }),
   );
 
+  // ---------------------------------------------------------------- identity
+  const idProblem = appIdProblem(config.appId);
+  if (idProblem)
+    error(
+      'appId',
+      `"${config.appId}" is not an app id: ${idProblem}.`,
+      'Give a Java package name of your own, such as com.yourcompany.calmsounds.',
+    );
+  const versionProblem = versionNameProblem(config.versionName);
+  if (versionProblem)
+    error(
+      'versionName',
+      `"${config.versionName}" is not a version name: ${versionProblem}.`,
+      'Give a short version such as 1.0.0 or 2.1 beta.',
+    );
+
   // ---------------------------------------------------------------- licence
   if (config.licenseAgreement.body.trim() === '')
     error(
@@ -196,6 +220,7 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
           path,
           `${Number.isInteger(n) && n >= 0 ? hexOf(n) : n} is not a colour: colours are 32-bit 0xAARRGGBB numbers.`,
           'Write it as 0xAARRGGBB, for example 0xFF085F63 for opaque teal.',
+          n,
         );
       return;
     }
@@ -210,10 +235,17 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
         path,
         `${n} is out of range for ${range.what}.`,
         `Use ${range.integer ? 'a whole number ' : 'a value '}from ${range.min} to ${range.max}.`,
+        n,
       );
   };
 
   const visitString = (s: string, path: string, key: string) => {
+    if (hasUnsafeHost(s)) {
+      error(path, unsafeHost(s), HOST_FIX);
+      return;
+    }
+    // About shows no developer button without a page.
+    if (key === 'developerUrl' && s === '') return;
     if (URL_FIELDS.has(key)) {
       const scheme = schemeOf(s);
       if (!scheme || !OPENABLE_SCHEMES.has(scheme))
@@ -307,6 +339,8 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
             `A network track needs an http(s) address, not "${track.path}".`,
             'Give the full address, or make it an "assets" track packaged with the app.',
           );
+        // A track's path is not visited with the other strings.
+        else if (hasUnsafeHost(track.path)) error(at('path'), unsafeHost(track.path), HOST_FIX);
       } else {
         error(
           at('sourceType'),
@@ -322,20 +356,22 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
   };
   visit(config, '', '', undefined);
 
-  try {
-    const scheme = new URL(config.analytics.baseUrl).protocol;
-    if (scheme !== 'https:' && scheme !== 'http:') throw new Error(scheme);
-  } catch {
-    error(
-      'analytics.baseUrl',
-      `"${config.analytics.baseUrl}" is not the https address of an analytics service.`,
-      'Give the builder analytics service address, such as https://analytics.example.com.',
-    );
-  }
+  // An address whose host is no host was reported with every other string above.
+  if (!hasUnsafeHost(config.analytics.baseUrl))
+    try {
+      const scheme = new URL(config.analytics.baseUrl).protocol;
+      if (scheme !== 'https:' && scheme !== 'http:') throw new Error(scheme);
+    } catch {
+      error(
+        'analytics.baseUrl',
+        `"${config.analytics.baseUrl}" is not the https address of an analytics service.`,
+        'Give the builder analytics service address, such as https://analytics.example.com.',
+      );
+    }
 
   // No DSN switches reporting off; a wrong one loses every report without a word.
   const dsn = config.errorReporting.dsn;
-  if (dsn !== '' && !isDsn(dsn))
+  if (dsn !== '' && !hasUnsafeHost(dsn) && !isDsn(dsn))
     error(
       'errorReporting.dsn',
       'The error-reporting DSN is malformed: no error would ever be reported.',
@@ -343,6 +379,12 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     );
 
   // ---------------------------------------------------------------- asset files
+  for (const [file, why] of facts.refusedAssets ?? [])
+    error(
+      `assets/${file}`,
+      `${file === '' ? 'The assets folder' : 'This file'} ${why}: the build would publish it.`,
+      'Put the file itself there (an MP3 track as MPEG audio), or remove it.',
+    );
   const files = new Set(facts.assetFiles);
   for (const [key, path] of named)
     if (!files.has(key))
@@ -351,7 +393,11 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
         `"${key}" is not among the unit's assets.`,
         `Put the file at assets/${key}, or correct the path.`,
       );
+  const refused = [...(facts.refusedAssets?.keys() ?? [])];
+  const isRefused = (file: string) =>
+    refused.some((r) => r === '' || file === r || file.startsWith(`${r}/`));
   for (const file of facts.assetFiles) {
+    if (isRefused(file)) continue;
     const own = BUILD_OWNED_FILES.find(
       (f) => file === f || (f.endsWith('/') && file.startsWith(f)),
     );
@@ -378,6 +424,11 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
     );
   return problems;
 }
+
+const unsafeHost = (address: string) =>
+  `The host of "${address}" is not a plain host name: it cannot be named in the page's security policy.`;
+const HOST_FIX =
+  'Give an address whose host is a name of letters, digits, "-" and dots (or an IPv4 address).';
 
 /** A Sentry DSN: https://<public key>@<host>[/<path>]/<numeric project id>. */
 function isDsn(dsn: string): boolean {
@@ -415,12 +466,12 @@ export function formatProblems(problems: readonly Problem[], summary: string): s
   const warnings = problems.length - errors;
   const lines = problems.map(
     (p) =>
-      `${p.severity === 'error' ? 'error  ' : 'warning'} ${p.path}\n        ${p.message}\n        → ${p.fix}`,
+      `${p.severity === 'error' ? 'error  ' : 'warning'} ${shown(p.path)}\n        ${shown(p.message)}\n        → ${shown(p.fix)}`,
   );
   const counts = [
     errors > 0 ? `${errors} error${errors === 1 ? '' : 's'}` : '',
     warnings > 0 ? `${warnings} warning${warnings === 1 ? '' : 's'}` : '',
   ].filter(Boolean);
-  lines.push(counts.length === 0 ? `OK: ${summary}` : `${counts.join(', ')}: ${summary}`);
+  lines.push(`${counts.length === 0 ? 'OK' : counts.join(', ')}: ${shown(summary)}`);
   return lines.join('\n');
 }

@@ -2,10 +2,12 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { formatProblems } from './check.ts';
-import { buildUnit, serveBuilt } from './build.ts';
+import { buildUnit, defaultOutDir, serveBuilt } from './build.ts';
 import { newUnit } from './newUnit.ts';
 import { checkUnitDir, ROOT, type LoadOptions } from './unit.ts';
 import { UsageError } from './usage.ts';
+
+const DEFAULT_PORT = 4173;
 
 export const HELP = `Usage: npm run app -- <command> [options]
 
@@ -17,10 +19,14 @@ Commands:
       [--colour "#rrggbb"]     Primary colour (default #085f63).
       [--licence <file>]       Licence text shown before first use.
       [--developer "…"] [--developer-url <https://…>]
+                               About's developer name and page button (default: left out).
       [--app-id com.example.app] [--dsn <Sentry DSN>]
                                Package id; error reporting (default: none, reporting off).
-  build <unit> [--out <dir>]   Check, build the web app (default dist/), report its sizes.
-  serve <unit> [--port <n>]    Check, build and serve it at http://127.0.0.1:4173.
+  build <unit> [--out <dir>]   Check, build the web app into builds/<unit> (or <dir>), report
+                               its sizes. Builds into different folders run side by side.
+  serve <unit> [--out <dir>] [--port <n>]
+                               The same, then serve it at http://127.0.0.1:4173 (the next free
+                               port when that one is taken) until Ctrl+C.
   shell <unit> [--platform android|ios] [--skip-build]
                                Check, then generate or refresh the unit's native projects
                                (npm run shell; see its --help).
@@ -101,11 +107,26 @@ export async function main(
       case 'build':
       case 'serve': {
         const unit = unitArg(args);
-        const outDir = path.resolve(text(args, 'out') ?? 'dist');
+        const given = text(args, 'out');
+        const outDir = given ? path.resolve(given) : defaultOutDir(unit);
+        const portText = command === 'serve' ? text(args, 'port') : undefined;
+        const port = Number(portText ?? DEFAULT_PORT);
+        if (!Number.isInteger(port) || port < 1 || port > 65535)
+          throw new UsageError(`--port ${portText}: give a port number, such as 4180`);
         const built = await buildUnit(unit, outDir, out);
         if (!built) return 1;
         if (command === 'build') return 0;
-        return (await serveBuilt(unit, outDir, Number(text(args, 'port') ?? 4173), out)) ? 0 : 1;
+        const serving = await serveBuilt(
+          unit,
+          outDir,
+          { port, chosen: portText !== undefined },
+          out,
+        );
+        if (!serving) return 1;
+        // The server goes with this command, however it is ended.
+        for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+          process.once(signal, () => serving.stop());
+        return (await serving.stopped) ? 0 : 1;
       }
       case 'shell': {
         const unit = unitArg(args);
@@ -119,7 +140,8 @@ export async function main(
     }
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
-    out.error(`${e.message}\n\n${HELP}`);
+    // The reason alone, so a small terminal keeps it in view.
+    out.error(`${e.message}\n(npm run app -- --help shows how the commands are used)`);
     return 2;
   }
 }

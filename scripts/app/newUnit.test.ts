@@ -1,11 +1,26 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AudioPlayerActivityConfig, DashboardActivityConfig } from '../../src/config/types';
+import type {
+  AboutActivityConfig,
+  AudioPlayerActivityConfig,
+  DashboardActivityConfig,
+} from '../../src/config/types';
+import { listFiles } from '../pwa/plugin';
+import { main } from './main';
 import { silentMp3 } from './mp3';
-import { newUnit } from './newUnit';
+import { newUnit, writeWhole } from './newUnit';
 import { TEST_TRACKS, writeTestTracks } from './testTracks';
 import { checkUnitDir, loadUnit } from './unit';
 import { UsageError } from './usage';
@@ -98,40 +113,129 @@ describe('npm run app -- new', { timeout: 30_000 }, () => {
       { title: 'a crickets', artist: 'Field' },
       { title: 'b owls', artist: undefined },
     ]);
-    const tile = players[0]!.blocks.values().next().value!;
-    const [r, g, b] = await meanColour(
-      path.join(dir, 'assets', (tile as { picture: string }).picture),
-    );
-    expect(r).toBeGreaterThan(g! + 20); // the given colour, with a white note on it
-    expect(g).toBeGreaterThan(b!);
+    // The made picture is far from the theme colour the Play button is drawn in.
+    const [r, g, b] = await meanColour(path.join(dir, 'assets', player.backgroundImage!));
+    expect((r! + g! + b!) / 3 - (0x80 + 0x40) / 3).toBeGreaterThan(90);
+    // Without --developer, About shows no made-up developer and the licence names none.
+    const about = config!.activities.at(-1)!.config as AboutActivityConfig;
+    expect([about.developerName, about.developerUrl]).toEqual(['', '']);
+    expect(config!.builderVersion).toMatch(/^\d+\.\d+\.\d+$/);
     expect(config!.licenseAgreement.body).toMatch(/Terms of use of Night Sounds/);
+    expect(config!.licenseAgreement.body).not.toMatch(/provided by/);
     expect((await checkUnitDir(dir)).problems).toEqual([]);
   });
 
-  it('a file with no readable tag and a cover that is no picture still make a unit that checks clean', async () => {
+  it('a cover that is no picture, or is cut short, gives way to a generated picture', async () => {
     const tracks = path.join(work, 'Odd');
     mkdirSync(tracks);
-    writeFileSync(path.join(tracks, 'a_garbled.mp3'), 'ID3 this is no MP3 at all');
     const badCover = { mime: 'image/jpeg' as const, data: new TextEncoder().encode('not a jpeg') };
+    const whole = await sharp({
+      create: { width: 300, height: 300, channels: 3, background: { r: 9, g: 9, b: 9 } },
+    })
+      .jpeg()
+      .toBuffer();
+    // Its header reads, its pixels do not.
+    const cut = { mime: 'image/jpeg' as const, data: whole.subarray(0, 400) };
     writeFileSync(
-      path.join(tracks, 'b_fine.mp3'),
+      path.join(tracks, 'a_fine.mp3'),
       silentMp3(1, { title: 'Fine', cover: badCover }),
     );
+    writeFileSync(path.join(tracks, 'b_cut.mp3'), silentMp3(1, { title: 'Cut', cover: cut }));
     const dir = path.join(work, 'odd');
-    const { report } = await newUnit({ dir, tracks });
-    expect(report).toMatch(/a_garbled\.mp3: no readable tag, named "a garbled"/);
-    expect(report).toMatch(/tile picture generated/);
+    await newUnit({ dir, tracks });
     const { config } = await loadUnit(dir);
     const player = config!.activities[0]!.config as AudioPlayerActivityConfig;
-    expect(player.contentSource.tracks.map((t) => t.tags.title)).toEqual(['a garbled', 'Fine']);
+    expect(player.contentSource.tracks.map((t) => t.tags.title)).toEqual(['Fine', 'Cut']);
+    const picture = await sharp(path.join(dir, 'assets', player.backgroundImage!)).metadata();
+    expect([picture.format, picture.width]).toEqual(['jpeg', 512]);
     expect((await checkUnitDir(dir)).problems).toEqual([]);
+  });
+
+  it('takes only plain files that hold audio: links, linked folders and non-audio are left out by name', async () => {
+    const tracks = path.join(work, 'Mixed');
+    const elsewhere = path.join(work, 'elsewhere');
+    mkdirSync(path.join(tracks, 'Vol. 2'), { recursive: true });
+    mkdirSync(elsewhere);
+    writeFileSync(path.join(elsewhere, 'secret.txt'), 'SECRET');
+    writeFileSync(path.join(elsewhere, 'other.mp3'), silentMp3(1, { title: 'Not ours' }));
+    writeFileSync(path.join(tracks, 'a.mp3'), silentMp3(1, { title: 'Real' }));
+    symlinkSync(path.join(elsewhere, 'secret.txt'), path.join(tracks, 'b.mp3'));
+    writeFileSync(path.join(tracks, 'c.mp3'), 'SECRET as well, named like a track');
+    symlinkSync(elsewhere, path.join(tracks, 'Linked'));
+    writeFileSync(path.join(tracks, 'Vol. 2', 'one.mp3'), silentMp3(1, { title: 'One' }));
+    const dir = path.join(work, 'mixed');
+    const { report } = await newUnit({ dir, tracks });
+
+    expect(report).toMatch(/left out: \S*Mixed\/b\.mp3 is a link/);
+    expect(report).toMatch(/left out: \S*Mixed\/Linked is a link/);
+    expect(report).toMatch(/left out: \S*Mixed\/c\.mp3 is not MPEG audio/);
+    const { config } = await loadUnit(dir);
+    const players = config!.activities
+      .map((e) => e.config)
+      .filter((c): c is AudioPlayerActivityConfig => c.kind === 'audioPlayer');
+    // Only file names lose their extension.
+    expect(players.map((p) => p.title)).toEqual(['Mixed', 'Vol. 2']);
+    expect(players.map((p) => p.contentSource.tracks.map((t) => t.tags.title))).toEqual([
+      ['Real'],
+      ['One'],
+    ]);
+    const copied = listFiles(path.join(dir, 'assets'));
+    expect(copied.filter((f) => f.endsWith('.mp3'))).toHaveLength(2);
+    for (const f of copied)
+      expect(readFileSync(path.join(dir, 'assets', f)).includes('SECRET'), f).toBe(false);
+  });
+
+  it('a carriage return or an escape sequence in a tag or folder name is kept as text, printed escaped', async () => {
+    const folder = 'Night\rSounds \u001b[31mred';
+    const tracks = path.join(work, 'odd-names', folder);
+    mkdirSync(tracks, { recursive: true });
+    const title = 'Soft\rRain */ \u2028 end';
+    const artist = 'AC\u001b[2J \'quoted\' \\ "double"';
+    writeFileSync(path.join(tracks, 'a.mp3'), silentMp3(1, { title, artist }));
+    const dir = path.join(work, 'odd-names-unit');
+    const { report } = await newUnit({ dir, tracks });
+    // eslint-disable-next-line no-control-regex
+    expect(report).not.toMatch(/[\r\u001b]/);
+    expect(report).toContain('Night\\rSounds \\u001b[31mred');
+
+    const { config, failure } = await loadUnit(dir);
+    expect(failure).toBeUndefined();
+    expect(config!.title).toBe(folder);
+    const player = config!.activities[0]!.config as AudioPlayerActivityConfig;
+    expect(player.contentSource.tracks[0]!.tags).toEqual({ title, artist });
+    const out: string[] = [];
+    expect(
+      await main(['check', dir], {
+        log: (l: string) => out.push(l),
+        error: (l: string) => out.push(l),
+      }),
+    ).toBe(0);
+    // eslint-disable-next-line no-control-regex
+    expect(out.join('\n')).not.toMatch(/[\r\u001b]/);
+  });
+
+  it('a unit is written whole or not at all', async () => {
+    const dir = path.join(work, 'whole');
+    const failing = writeWhole(dir, (at) => {
+      writeFileSync(path.join(at, 'index.ts'), 'half');
+      return Promise.reject(new Error('disk full'));
+    });
+    await expect(failing).rejects.toThrow('disk full');
+    expect(readdirSync(work).filter((n) => n.includes('whole'))).toEqual([]);
+
+    mkdirSync(dir); // an empty folder named on the command line is filled
+    await writeWhole(dir, (at) => Promise.resolve(writeFileSync(path.join(at, 'index.ts'), 'all')));
+    expect(readdirSync(work).filter((n) => n.includes('whole'))).toEqual(['whole']);
+    expect(readFileSync(path.join(dir, 'index.ts'), 'utf8')).toBe('all');
   });
 
   it.each([
     ['an existing unit', () => ({ dir: path.join(work, 'unit') }), /already holds a unit/],
     ['a folder with no MP3s', () => ({ tracks: work + '/empty' }), /holds no MP3 files/],
     ['a colour that is not #rrggbb', () => ({ colour: 'teal' }), /give it as "#rrggbb"/],
-    ['an app id that is no package name', () => ({ appId: 'my app' }), /reverse-domain/],
+    ['an app id that is no package name', () => ({ appId: 'my app' }), /at least two parts/],
+    ['an app id with a Java keyword', () => ({ appId: 'com.calm.new' }), /"new" is a Java keyword/],
+    ['a folder that holds other files', () => ({ dir: work }), /not an empty folder/],
   ])('refuses %s', async (_, options, message) => {
     mkdirSync(path.join(work, 'empty'), { recursive: true });
     const dir = path.join(work, `refused-${Math.random().toString(36).slice(2)}`);
@@ -139,5 +243,6 @@ describe('npm run app -- new', { timeout: 30_000 }, () => {
     await expect(run).rejects.toThrow(UsageError);
     await expect(run).rejects.toThrow(message);
     if (!('dir' in options())) expect(existsSync(dir)).toBe(false);
+    expect(readdirSync(work).filter((n) => n.includes('.new-'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 /** Loading a construction unit in Node and checking it. */
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { runnerImport } from 'vite';
 import { listFiles } from '../pwa/plugin.ts';
@@ -18,6 +18,8 @@ import {
 } from './check.ts';
 import { iconFontCodePoints } from './iconFonts.ts';
 import type { CheckProbe } from './probe.ts';
+import { trackFileProblem } from './mpegAudio.ts';
+import { foldBySource } from './sourcePosition.ts';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -84,8 +86,50 @@ export interface UnitCheck {
   readonly summary: string;
 }
 
+/**
+ * Files under assets/ the build must not publish: links (their targets would be copied),
+ * anything that is not a regular file, and MP3s that hold no MPEG audio.
+ */
+export function refusedAssets(assetsDir: string): Map<string, string> {
+  const refused = new Map<string, string>();
+  const walk = (sub: string) => {
+    for (const name of readdirSync(path.join(assetsDir, sub))) {
+      const rel = sub ? `${sub}/${name}` : name;
+      const file = path.join(assetsDir, rel);
+      const stat = lstatSync(file);
+      if (stat.isSymbolicLink()) refused.set(rel, 'is a link');
+      else if (stat.isDirectory()) walk(rel);
+      else if (!stat.isFile()) refused.set(rel, 'is not a regular file');
+      else if (/\.mp3$/i.test(name)) {
+        const why = trackFileProblem(file);
+        if (why) refused.set(rel, why);
+      }
+    }
+  };
+  if (!existsSync(assetsDir)) return refused;
+  if (lstatSync(assetsDir).isSymbolicLink()) refused.set('', 'is a link');
+  else walk('');
+  return refused;
+}
+
 export async function checkUnitDir(unitDir: string, options: LoadOptions = {}): Promise<UnitCheck> {
   const name = path.relative(process.cwd(), unitDir) || '.';
+  if (!existsSync(path.join(unitDir, 'index.ts')))
+    return {
+      problems: [
+        {
+          severity: 'error',
+          path: name,
+          message: !existsSync(unitDir)
+            ? `There is no folder ${name}.`
+            : statSync(unitDir).isDirectory()
+              ? `${name} holds no unit: a unit is a folder with an index.ts.`
+              : `${name} is a file, not a unit folder.`,
+          fix: 'Name a unit folder (apps/sample), or write one with npm run app -- new <folder> --tracks <folder>.',
+        },
+      ],
+      summary: name,
+    };
   const probe = await loadUnit(unitDir, options);
   if (!probe.config)
     return {
@@ -105,6 +149,7 @@ export async function checkUnitDir(unitDir: string, options: LoadOptions = {}): 
     assetFiles,
     iconFonts: iconFontCodePoints(probe.materialIcons),
     fontPackages: await fontPackageStates(fontFamiliesOf(config), options.fontRegistry),
+    refusedAssets: refusedAssets(path.join(unitDir, 'assets')),
   };
   const players = config.activities.filter((e) => e.config.kind === 'audioPlayer');
   const tracks = players.reduce(
@@ -112,7 +157,11 @@ export async function checkUnitDir(unitDir: string, options: LoadOptions = {}): 
     0,
   );
   return {
-    problems: checkUnit(config, facts),
+    problems: foldBySource(
+      checkUnit(config, facts),
+      readFileSync(path.join(unitDir, 'index.ts'), 'utf8'),
+      path.join(name, 'index.ts'),
+    ),
     summary:
       `${name}: "${config.title}", ${config.activities.length} activities ` +
       `(${players.length} players, ${tracks} tracks), ${assetFiles.length} asset files`,

@@ -1,4 +1,4 @@
-/** A command used the wrong way: the message and the help are printed, the exit code is 2. */
+/** A command used the wrong way: the message and where the help is are printed, the exit code is 2. */
 export class UsageError extends Error {
   override readonly name = 'UsageError';
 }

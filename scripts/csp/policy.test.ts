@@ -75,4 +75,37 @@ describe('content security policy', () => {
       'object-src': ["'none'"],
     });
   });
+
+  it('takes only scheme, host and port from each address, and leaves out a host that is none', () => {
+    const hostile = 'x.example;script-src-elem';
+    const track = (path: string) => ({ sourceType: 'network' as const, path, tags: {} });
+    const config = fixtureConfig({
+      activities: [
+        {
+          config: player('/audioplayer_1700000000_00000000b2', 'Radio', {
+            backgroundImage: `https://${hostile}/back.jpg`,
+            contentSource: {
+              kind: 'trackList',
+              tracks: [
+                track(`https://${hostile}/a.mp3`),
+                track('https://user:pw@tracks.example:8443/b.mp3?x=1#y'),
+                track('https://tracks.example space/c.mp3'),
+              ],
+            },
+          }),
+          blocks: new Map(),
+        },
+      ],
+      analytics: { ...fixtureConfig().analytics, baseUrl: `https://${hostile}/1` },
+      errorReporting: { userId: 'u', dsn: `https://k@${hostile}/1` },
+    });
+    const hosts = policyHosts(config);
+    expect(hosts).toEqual({
+      connect: ['https://tracks.example:*'],
+      media: ['https://tracks.example:*'],
+      image: [],
+    });
+    const policy = contentSecurityPolicy(hosts, []);
+    expect(policy.split('; ').map((d) => d.split(' ')[0])).not.toContain('script-src-elem');
+  });
 });

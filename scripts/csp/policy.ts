@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import type { AppConfig } from '../../src/config/types';
 import { configReferences } from '../pwa/appConfig.ts';
+import { hostSource, originOf } from './hosts.ts';
 
 export interface PolicyHosts {
   /** Fetched and posted to: analytics, error reports, track downloads, stream manifests. */
@@ -17,17 +18,20 @@ export interface PolicyHosts {
 
 const PICTURE = /\.(jpe?g|png|gif|webp|avif|svg)$/i;
 
-/** `scheme://host` of an http(s) address; undefined for anything else. */
-function origin(address: string, anyPort = false): string | undefined {
-  let url: URL;
+const pathOf = (address: string) => {
   try {
-    url = new URL(address);
+    return new URL(address).pathname;
   } catch {
-    return undefined;
+    return '';
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+};
+
+/** `scheme://host[:port]` of an http(s) address with a plain host; undefined for anything else. */
+function origin(address: string, anyPort = false): string | undefined {
+  const host = hostSource(address);
+  if (!host) return undefined;
   // A track host is taken with any port: a builder may name one without and serve on another.
-  return anyPort ? `${url.protocol}//${url.hostname}:*` : url.origin;
+  return anyPort ? `${host.scheme}://${host.hostname}:*` : originOf(host);
 }
 
 function stringsIn(value: unknown, seen = new Set<object>(), out: string[] = []): string[] {
@@ -43,16 +47,12 @@ function stringsIn(value: unknown, seen = new Set<object>(), out: string[] = [])
 
 export function policyHosts(config: AppConfig): PolicyHosts {
   const tracks = configReferences(config).networkTracks.map((t) => origin(t, true));
-  let analytics: string | undefined;
-  try {
-    // The client pings the configured host over https on the default port.
-    analytics = `https://${new URL(config.analytics.baseUrl).hostname}`;
-  } catch {
-    analytics = undefined;
-  }
+  // The client pings the configured host over https on the default port.
+  const analyticsHost = hostSource(config.analytics.baseUrl);
+  const analytics = analyticsHost && `https://${analyticsHost.hostname}`;
   const reporter = origin(config.errorReporting.dsn);
   const pictures = stringsIn(config)
-    .filter((s) => /^https?:\/\//i.test(s) && PICTURE.test(new URL(s).pathname))
+    .filter((s) => /^https?:\/\//i.test(s) && PICTURE.test(pathOf(s)))
     .map((s) => origin(s));
   const defined = (list: (string | undefined)[]) =>
     [...new Set(list.filter((s): s is string => s !== undefined))].sort();

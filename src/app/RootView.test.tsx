@@ -6,6 +6,7 @@ import { fixtureConfig } from '../test/fixtureConfig';
 import type { AppConfig } from '../config/types';
 import { attachRootView, RootView } from './RootView';
 import { createServices } from './services';
+import { appScreens } from '../routes';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
@@ -13,7 +14,7 @@ function mount(config: AppConfig, { licenceAccepted = false } = {}) {
   const platform = fakePlatform();
   // Accepted before, the licence dialog never comes to hide the pages from the queries.
   if (licenceAccepted) platform.preferences.values.set('licenseAgreementAccepted', true);
-  const services = createServices(config, platform, new FakeHistory());
+  const services = createServices(config, platform, appScreens, new FakeHistory());
   // React logs the boundary's catch; the app's own capture is its root callback's business.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   render(<RootView services={services} />);
@@ -106,7 +107,7 @@ describe('attaching the root view', () => {
   function services() {
     const platform = fakePlatform();
     platform.preferences.values.set('licenseAgreementAccepted', true);
-    return createServices(fixtureConfig(), platform, new FakeHistory());
+    return createServices(fixtureConfig(), platform, appScreens, new FakeHistory());
   }
   function container(html = '') {
     const root = document.createElement('div');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Track, TrackListSource } from '../config/types';
-import { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import { AppNavigationStore } from './appNavigationStore';
 import type { FakeAudioEngine } from '../test/fakeAudio';
 import { FakeAudioEngineFactory, FakeMediaSession } from '../test/fakeAudio';
 import { HandlerHolder } from './handlerHolder';
@@ -203,14 +203,15 @@ describe('player controller: starting the session', () => {
     await c.play('p1', []);
     expect(w.engine().calls.at(-1)).toBe('play');
 
-    // Owner by route, but no handler to show: processing state stays absent.
+    // A session that has not said anything yet: a tap does not start a second one.
     const w2 = world();
-    w2.navigation.setActivePlayerRoute('p1');
-    const orphan = w2.controller('p1');
+    const c2 = w2.controller('p1');
     await flush();
-    expect(orphan.state.value).toMatchObject({ isActive: true, processingState: undefined });
-    await orphan.play('p1', orphan.state.value.playlist);
-    expect(w2.session.starts).toHaveLength(0);
+    const first = c2.play('p1', c2.state.value.playlist);
+    expect(c2.state.value).toMatchObject({ isActive: true, processingState: undefined });
+    await c2.play('p1', c2.state.value.playlist);
+    await first;
+    expect(w2.session.starts).toHaveLength(1);
   });
 
   it('a failed start shows "Error" and leaves no handler', async () => {
@@ -229,6 +230,25 @@ describe('player controller: starting the session', () => {
     c.setSpeed(2);
     await c.seek(100);
     expect(c.state.value.speed).toBe(1);
+  });
+
+  it('after a failed start each tap on Play tries once more, and a start that works plays', async () => {
+    const w = world();
+    w.session.failNextStart = new Error('service refused');
+    const c = w.controller('p1');
+    await flush();
+    c.selectTrack(1);
+    await c.play('p1', c.state.value.playlist);
+    expect(c.state.value.status).toBe('error');
+    w.session.failNextStart = new Error('refused again');
+    await c.play('p1', c.state.value.playlist);
+    expect(w.logs.filter((l) => l.startsWith('Starting the media service failed'))).toHaveLength(2);
+    await c.play('p1', c.state.value.playlist);
+    await flush();
+    expect(w.handlers).toHaveLength(1);
+    expect(w.engine().calls.slice(0, 2)).toEqual(['setAudioSource @1', 'play']);
+    expect(c.state.value).toMatchObject({ isActive: true, isPlaying: true, status: 'initial' });
+    expect(c.state.value.currentItem?.title).toBe('B');
   });
 
   it('publishes handler errors with status error and forwards them to "handleError"', async () => {

@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import type { TrackListSource } from '../config/types';
-import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import type { AppNavigationStore } from './appNavigationStore';
 import { log as defaultLog } from '../lib/log';
 import { Store } from '../lib/store';
 import type { SessionRepeatMode } from '../platform/mediaSession/types';
@@ -255,6 +255,11 @@ export class PlayerController {
     const s = this.state.value;
     if (s.isActive) {
       const session = this.session;
+      // No session after a start that failed: this tap tries once more.
+      if (!session && !this.local.starting) {
+        await this.startPlaylist(activityId, this.local.playlist, this.local.selectedIndex);
+        return;
+      }
       if (s.processingState === undefined) return;
       // After a stop a new session starts; after an error Play retries the item.
       if (s.processingState === 'idle' && !session?.state.value.failure)
@@ -318,6 +323,8 @@ export class PlayerController {
   ): Promise<void> {
     this.setLocal({
       starting: { queue: tracks, index: index ?? Math.max(0, this.state.value.currentIndex) },
+      // A new try: the last start's error no longer stands.
+      ...(this.local.status === 'error' ? { status: 'initial' as const } : {}),
     });
     await this.startSession(activityId, index, tracks);
   }

@@ -1,12 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { progress, rel } from './common';
 
@@ -23,8 +16,9 @@ export const trackLayout = (): TrackLayout =>
   ) as TrackLayout;
 
 /**
- * A unit folder in the temp dir: its index.ts re-exports the committed unit, its assets/ links the
- * sample's files, so generated assets never land in the tree.
+ * A unit folder in the temp dir: its index.ts re-exports the committed unit, its assets/ holds
+ * copies of the sample's files (the unit check refuses links), so generated assets never land in
+ * the tree.
  */
 function unitFolder(tmp: string, name: string): { dir: string; assets: string } {
   const dir = path.join(tmp, 'units', name);
@@ -32,15 +26,7 @@ function unitFolder(tmp: string, name: string): { dir: string; assets: string } 
   mkdirSync(path.join(assets, 'downloaded_assets'), { recursive: true });
   const source = rel('scripts/bench/units', name, 'index.ts');
   writeFileSync(path.join(dir, 'index.ts'), `export * from ${JSON.stringify(source)};\n`);
-  const sampleAssets = rel('apps/sample/assets');
-  for (const entry of readdirSync(sampleAssets))
-    if (entry !== 'downloaded_assets')
-      symlinkSync(path.join(sampleAssets, entry), path.join(assets, entry));
-  for (const entry of readdirSync(path.join(sampleAssets, 'downloaded_assets')))
-    symlinkSync(
-      path.join(sampleAssets, 'downloaded_assets', entry),
-      path.join(assets, 'downloaded_assets', entry),
-    );
+  cpSync(rel('apps/sample/assets'), assets, { recursive: true });
   return { dir, assets };
 }
 

@@ -100,14 +100,8 @@ export function LeadingButton({ leading, theme }: { leading: LeadingControl; the
   const label = leading.kind === 'drawer' ? 'Open navigation menu' : 'Back';
   const Icon = leading.kind === 'drawer' ? MenuIcon : ArrowBack;
   return (
-    <IconButton
-      edge="start"
-      aria-label={label}
-      title={label}
-      onClick={leading.onPress}
-      sx={iconCss(style)}
-    >
-      <Icon style={{ fontSize: Math.min(style.size, 28) }} />
+    <IconButton aria-label={label} title={label} onClick={leading.onPress} sx={iconCss(style)}>
+      <Icon style={{ fontSize: style.size }} />
     </IconButton>
   );
 }

@@ -139,6 +139,26 @@ describe('artwork of a player controller', () => {
     expect(covers.reads).toEqual(['audio c']);
   });
 
+  it('hands the session the default icon as soon as the track changes, until the new cover is written', async () => {
+    const { host, artwork } = setUp();
+    host.moveTo(A);
+    await artwork.watchArtwork();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.sessionArtwork.at(-1)).toBe('file:////data/cache/imageSong A.jpg');
+
+    host.moveTo(B);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.sessionArtwork.at(-1)).toBe(DEFAULT_URI);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.sessionArtwork.at(-1)).toBe('file:////data/cache/imageSong B.jpg');
+
+    // An item that already carries its own cover keeps it.
+    const count = host.sessionArtwork.length;
+    host.moveTo(A.copyWith({ artworkUri: 'file:////data/cache/imageSong A.jpg' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.sessionArtwork.length).toBe(count);
+  });
+
   it('drops a cover that arrives after the track has changed', async () => {
     const { files, covers, host, artwork } = setUp();
     covers.holding = true;

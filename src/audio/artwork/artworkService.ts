@@ -104,15 +104,21 @@ export class ArtworkService {
       .catch((e: unknown) => this.log(`Cover file ${path} not shown: ${String(e)}`));
   }
 
-  /** Writes the default music icon and hands it to the session; a failure leaves the session as it was. */
-  async showDefaultArtwork(target: ArtworkTarget): Promise<void> {
+  /**
+   * Writes the default music icon and hands it to the session; answers its URI once written. A
+   * failure leaves the session as it was.
+   */
+  async showDefaultArtwork(target: ArtworkTarget): Promise<string | undefined> {
     try {
       const bytes = await this.deps.assets.load(this.deps.defaultArtworkKey ?? DEFAULT_ARTWORK_KEY);
       const path = (await this.deps.files.temporaryDirectory()) + DEFAULT_ARTWORK_NAME;
       await this.deps.files.writeFile(path, bytes);
-      await target.setSessionArtwork(fileUri(path));
+      const uri = fileUri(path);
+      await target.setSessionArtwork(uri);
+      return uri;
     } catch (e) {
       this.log(`Default artwork not shown: ${String(e)}`);
+      return undefined;
     }
   }
 }
@@ -134,21 +140,35 @@ export class ControllerArtwork implements PlayerArtwork {
     this.log = deps.log ?? (() => undefined);
   }
 
-  showDefaultArtwork(): Promise<void> {
-    return this.service.showDefaultArtwork(this.target);
+  async showDefaultArtwork(): Promise<void> {
+    await this.service.showDefaultArtwork(this.target);
   }
 
   async watchArtwork(): Promise<Unsubscribable | undefined> {
-    await this.showDefaultArtwork();
+    const defaultUri = await this.service.showDefaultArtwork(this.target);
     const handler = this.target.handler;
     if (!handler) return undefined;
     this.watchers.get(handler)?.unsubscribe();
 
     let latest: string | undefined;
+    let first = true;
     const subscription = handler.currentItem$
       .pipe(
         tap((item) => (latest = item?.id)),
         distinctUntilChanged(sameItem),
+        tap((item) => {
+          // The lock screen must not pair the new title with the last cover while the window
+          // runs. Handed over after the emission, so no listener sees the items out of order.
+          const settled = first;
+          first = false;
+          if (settled || !item || item.artworkUri !== undefined || defaultUri === undefined) return;
+          queueMicrotask(() => {
+            if (latest === item.id && this.target.handler === handler)
+              this.target
+                .setSessionArtwork(defaultUri)
+                .catch((e: unknown) => this.log(`Default artwork not shown: ${String(e)}`));
+          });
+        }),
         debounceTime(ARTWORK_WINDOW_MS, this.deps.scheduler ?? asyncScheduler),
       )
       .subscribe((item) => {

@@ -11,13 +11,9 @@ import { QueueItem } from '../queueItem';
 import { lazySetAs } from './lazySetAs';
 import type { SetAsDependencies } from './setAs';
 
+const shown = new QueueItem({ id: 'asset:///m/a.mp3', title: 'A' });
 const source = {
-  state: {
-    value: {
-      ...initialPlayerState(),
-      playlist: [new QueueItem({ id: 'asset:///m/a.mp3', title: 'A' })],
-    },
-  },
+  state: { value: { ...initialPlayerState(), playlist: [shown], selectedItem: shown } },
 };
 
 describe('set-as loaded on first use', () => {

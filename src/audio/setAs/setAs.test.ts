@@ -42,7 +42,14 @@ function setUp(ids: string[] = ['asset:///music/a.mp3'], state: Partial<PlayerSt
     log: (l) => lines.push(l),
   });
   const source = {
-    state: { value: { ...initialPlayerState(), playlist: ids.map(track), ...state } },
+    state: {
+      value: {
+        ...initialPlayerState(),
+        playlist: ids.map(track),
+        selectedItem: ids[0] === undefined ? undefined : track(ids[0]),
+        ...state,
+      },
+    },
   };
   const run = (kind: _RingtoneKind = 'ringtone') => service.setAs(source, kind);
   return { channel, permissions, files, assets, http, lines, run };
@@ -92,9 +99,17 @@ describe('set as ringtone, notification or alarm', () => {
     },
   );
 
-  it('uses the track at the current index of the activity list', async () => {
-    const { channel, run } = setUp(['asset:///music/a.mp3', 'asset:///music/b.mp3'], {
-      currentIndex: 1,
+  it.each([
+    ['an inactive screen, the picked row', { isActive: false, selectedIndex: 1, currentIndex: 0 }],
+    ['the active screen, the playing item', { isActive: true, selectedIndex: 0, currentIndex: 1 }],
+  ])('takes the track the screen shows: %s', async (_name, shown) => {
+    const ids = ['asset:///music/a.mp3', 'asset:///music/b.mp3'];
+    const items = ids.map(track);
+    const { channel, run } = setUp(ids, {
+      ...shown,
+      selectedItem: items[shown.selectedIndex],
+      queue: items,
+      currentItem: items[shown.currentIndex],
     });
     await run('alarm');
     expect(channel.setCalls).toEqual([

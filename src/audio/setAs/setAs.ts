@@ -118,14 +118,14 @@ export class SetAsService {
   async setAs(source: SetAsSource, kind: _RingtoneKind): Promise<SetAsOutcome> {
     const { method, category, label } = RINGTONE_KIND_TABLE[kind];
     try {
+      // The track the screen shows: the session's while it is this screen's, else the picked row.
       const state = source.state.value;
-      const item = state.playlist[state.currentIndex];
+      const item = state.isActive ? state.currentItem : state.selectedItem;
       const id = item?.id;
-      if (id === undefined) throw new Error(`No track at index ${state.currentIndex}`);
+      if (id === undefined) throw new Error('No track shown');
       const title = item?.title || undefined;
       const type: AudioType = /^https?:\/\//.test(id) ? 'network' : 'asset';
-      const sdk = await this.platformSdk();
-      if (sdk < SCOPED_STORAGE_SDK) await this.deps.permissions.request([STORAGE_PERMISSION]);
+      if (await this.sharedFolders()) await this.deps.permissions.request([STORAGE_PERMISSION]);
       const result =
         type === 'asset'
           ? await this.copyAndSet(method, id.slice(ASSET_PREFIX_LENGTH), category, title)
@@ -160,10 +160,15 @@ export class SetAsService {
     return sdk;
   }
 
-  private async targetPath(source: string, category: SharedStorageCategory): Promise<string> {
+  /** Android below 29: the copy goes to the category's shared folder, behind the permission. */
+  private async sharedFolders(): Promise<boolean> {
     const sdk = await this.platformSdk();
+    return this.deps.channel.platform === 'android' && sdk < SCOPED_STORAGE_SDK;
+  }
+
+  private async targetPath(source: string, category: SharedStorageCategory): Promise<string> {
     let directory: string;
-    if (sdk >= SCOPED_STORAGE_SDK) {
+    if (!(await this.sharedFolders())) {
       directory = await this.deps.files.temporaryDirectory();
     } else {
       const found = (await this.deps.files.externalStorageDirectories(category))[0];

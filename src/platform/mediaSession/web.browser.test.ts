@@ -191,22 +191,33 @@ describe('web media session', () => {
     expect(navigator.mediaSession.metadata?.title).toBe('B');
   });
 
-  it('keeps the picture it shows across a track change until the new cover arrives', async () => {
+  it("never pairs a new track with the last one's cover; the same track keeps its picture while a new one resolves", async () => {
     const spy = spySession();
-    const service = new WebMediaSessionService({ session: spy.session });
+    const pending = new Map<string, (url: string) => void>();
+    const service = new WebMediaSessionService({
+      session: spy.session,
+      resolveArtwork: (uri) => new Promise((resolve) => pending.set(uri, resolve)),
+    });
     const handler = await service.start(settings, () => new RecordingHandler());
-    const icon = 'data:image/png;base64,SUNPTg==';
-    handler.item.next(new QueueItem({ id: 'a', title: 'A', artworkUri: icon }));
+    const coverA = 'data:image/png;base64,QUFBQQ==';
+    handler.item.next(new QueueItem({ id: 'a', title: 'A', artworkUri: coverA }));
     await new Promise((r) => setTimeout(r, 0));
-    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(icon);
-    // The next track comes without a picture: its cover is read a moment later.
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(coverA);
+    // The next track comes without a picture: its own is handed a moment later.
     handler.item.next(new QueueItem({ id: 'b', title: 'B' }));
-    expect(navigator.mediaSession.metadata).toMatchObject({ title: 'B' });
-    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(icon);
-    const cover = 'data:image/png;base64,QkNPVkVS';
-    handler.item.next(new QueueItem({ id: 'b', title: 'B', artworkUri: cover }));
+    expect(navigator.mediaSession.metadata).toMatchObject({ title: 'B', artwork: [] });
+    const icon = 'data:image/png;base64,SUNPTg==';
+    handler.item.next(new QueueItem({ id: 'b', title: 'B', artworkUri: icon }));
     await new Promise((r) => setTimeout(r, 0));
-    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(cover);
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(icon);
+    // The same track's cover file still resolving: the icon stays until it is known.
+    handler.item.next(
+      new QueueItem({ id: 'b', title: 'B', artworkUri: 'file:////tmp/imageB.jpg' }),
+    );
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(icon);
+    pending.get('file:////tmp/imageB.jpg')?.('blob:cover-b');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe('blob:cover-b');
   });
 
   it("a replaced handler's stop leaves the new session alone; the current one's stop clears it", async () => {

@@ -1,5 +1,4 @@
 import type { Subscription } from 'rxjs';
-import type { QueueItem } from '../../audio/queueItem';
 import type {
   ArtworkUrlResolver,
   MediaServiceSettings,
@@ -7,6 +6,7 @@ import type {
   MediaSessionService,
   SessionHandler,
   SessionHandlerFactory,
+  SessionItem,
   SessionPlaybackState,
 } from './types';
 
@@ -23,7 +23,7 @@ interface Registration {
   readonly subscriptions: Subscription[];
   state?: SessionPlaybackState;
   duration?: number;
-  item?: QueueItem;
+  item?: SessionItem;
 }
 
 type ActionEntry = readonly [MediaSessionAction, MediaSessionActionHandler];
@@ -149,23 +149,24 @@ export class WebMediaSessionService implements MediaSessionService {
     }
   }
 
-  private mirrorItem(registration: Registration, item: QueueItem | undefined): void {
+  private mirrorItem(registration: Registration, item: SessionItem | undefined): void {
     const previous = registration.item;
     registration.item = item;
     if (!this.session || this.current !== registration) return;
     if (!item) return;
     if (
       previous &&
-      previous.equals(item) &&
+      previous.id === item.id &&
       previous.artworkUri === item.artworkUri &&
       previous.title === item.title
     )
       return;
     const uri = item.artworkUri;
     const known = uri === undefined ? undefined : this.artworkUrls.get(uri);
-    // Until the new item's picture is known the lock screen keeps the one it shows (the
-    // default icon or the previous cover) rather than none.
-    this.setMetadata(item, known ?? this.shownArtwork);
+    // While an item's own picture is resolved it keeps the one shown; a new track never borrows
+    // the last one's cover (the player hands it the default icon at once).
+    const sameTrack = previous?.equals(item) ?? false;
+    this.setMetadata(item, known ?? (sameTrack ? this.shownArtwork : undefined));
     if (uri === undefined) return;
     // Asked again every time: a file written anew under the same name has a new URL.
     this.artworkUrl(uri)
@@ -184,7 +185,7 @@ export class WebMediaSessionService implements MediaSessionService {
     return this.resolveArtwork ? this.resolveArtwork(uri) : undefined;
   }
 
-  private setMetadata(item: QueueItem, artworkUrl: string | undefined): void {
+  private setMetadata(item: SessionItem, artworkUrl: string | undefined): void {
     const session = this.session;
     if (!session) return;
     try {

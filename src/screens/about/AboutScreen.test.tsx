@@ -4,6 +4,7 @@ import type { AboutActivityConfig } from '../../config/types';
 import { ServicesContext } from '../../app/context';
 import { NavigatorView } from '../../app/NavigatorView';
 import { createServices } from '../../app/services';
+import { appScreens } from '../../routes';
 import { FakeHistory, fakePlatform } from '../../test/fakeShell';
 import { FakeUrlLauncher } from '../../test/fakeScreens';
 import { fixtureConfig } from '../../test/fixtureConfig';
@@ -17,7 +18,12 @@ async function showAbout(over: Partial<AboutActivityConfig>) {
   );
   const app = fixtureConfig({ ...base, activities, initialRoute: '/about' });
   const launcher = new FakeUrlLauncher();
-  const services = createServices(app, fakePlatform({ urlLauncher: launcher }), new FakeHistory());
+  const services = createServices(
+    app,
+    fakePlatform({ urlLauncher: launcher }),
+    appScreens,
+    new FakeHistory(),
+  );
   render(
     <ServicesContext.Provider value={services}>
       <NavigatorView />
@@ -52,5 +58,12 @@ describe('About', () => {
     fireEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
     await act(() => Promise.resolve());
     expect(launcher.opened.map((o) => o.url)).toEqual(['https://studio.example']);
+  });
+
+  it('leaves out the developer line and button a unit has not filled in', async () => {
+    await showAbout({ developerName: '', developerUrl: '' });
+    expect(screen.getByRole('heading', { name: 'Fixture' })).toBeTruthy();
+    expect(screen.queryAllByRole('heading', { level: 3 })).toEqual([]);
+    expect(screen.queryByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeNull();
   });
 });

@@ -69,23 +69,28 @@ export function AboutBody({ config }: { config: AboutActivityConfig }) {
         {/* The app bar's title is the page's one h1; these sit below it. */}
         <h2 style={{ ...text('headline4'), ...padded }}>{app.title}</h2>
         {gap(4)}
-        <h3 style={{ ...text('headline5'), ...padded }}>{config.developerName}</h3>
+        {/* A unit written before its team filled these in shows neither a blank line nor a dead button. */}
+        {config.developerName && (
+          <h3 style={{ ...text('headline5'), ...padded }}>{config.developerName}</h3>
+        )}
         {grow(1)}
         {gap(8)}
-        <Button
-          variant="outlined"
-          onClick={() => openUrl(config.developerUrl)}
-          sx={{
-            ...text('button'),
-            color: css(theme.colorScheme.primary),
-            border: `1px solid ${onSurface}`,
-            padding: '20px 40px',
-            flex: 'none',
-            '&:hover': { border: `1px solid ${onSurface}` },
-          }}
-        >
-          DEVELOPER&apos;S PAGE (AD)
-        </Button>
+        {config.developerUrl && (
+          <Button
+            variant="outlined"
+            onClick={() => openUrl(config.developerUrl)}
+            sx={{
+              ...text('button'),
+              color: css(theme.colorScheme.primary),
+              border: `1px solid ${onSurface}`,
+              padding: '20px 40px',
+              flex: 'none',
+              '&:hover': { border: `1px solid ${onSurface}` },
+            }}
+          >
+            DEVELOPER&apos;S PAGE (AD)
+          </Button>
+        )}
         {gap(16)}
         <p
           style={{

@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from '../../app/context';
-import { PageContext } from '../../app/frame/frameContext';
+import { PageContext } from '../../lib/pageContext';
 import { createServices } from '../../app/services';
+import { appScreens } from '../../routes';
 import type { SessionState } from '../../audio/playbackSession';
 import type { NowPlaying, SessionView } from '../../audio/sessionView';
 import { Store } from '../../lib/store';
@@ -17,7 +18,7 @@ afterEach(cleanup);
 function mount() {
   const config = fixtureConfig();
   const files = new FakeFileSystem();
-  const base = createServices(config, fakePlatform({ files }), new FakeHistory());
+  const base = createServices(config, fakePlatform({ files }), appScreens, new FakeHistory());
   const route = config.activities[0]?.config.route ?? '/';
   const nowPlaying = new Store<NowPlaying | undefined>({
     route,
@@ -42,11 +43,11 @@ function mount() {
     </ServicesContext.Provider>
   );
   const { rerender } = render(view(true));
-  const show = (n: number) =>
+  const show = (n: number, item = track(n)) =>
     act(() =>
       nowPlaying.set({
         route,
-        item: track(n).copyWith({ artworkUri: `file:////tmp/imageTrack ${n}.jpg` }),
+        item: item.copyWith({ artworkUri: `file:////tmp/imageTrack ${n}.jpg` }),
         playing: true,
       }),
     );
@@ -87,5 +88,14 @@ describe('now-playing bar', () => {
     expect(thumbnail()).toBe('blob:/tmp/imageTrack 4.jpg');
     show(5);
     expect(title()).toBe('Track 5');
+  });
+
+  it('names its open button with the title and the artist apart', async () => {
+    const { show } = mount();
+    await act(() => Promise.resolve());
+    const bar = screen.getByRole('region', { name: 'Now playing' });
+    expect(within(bar).getByRole('button', { name: 'Track 1, Tester' })).toBeDefined();
+    show(2, track(2, null));
+    expect(within(bar).getByRole('button', { name: 'Track 2' })).toBeDefined();
   });
 });

@@ -1,10 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { assetUrl } from '../../app/assets';
+import { assetUrl } from '../../platform/files/assetUrl';
 import { entryForRoute } from '../../config/lookup';
 import { useServices } from '../../app/context';
-import { PageContext } from '../../app/frame/frameContext';
+import { PageContext } from '../../lib/pageContext';
 import { css } from '../../config/colors';
 import { fontStack } from '../../app/theme/mui';
 import type { Theme } from '../../config/theme';
@@ -86,7 +86,11 @@ export default function NowPlayingBar({ theme }: { theme: Theme }) {
     >
       <ButtonBase className="now-playing-open" onClick={open} disabled={!activity}>
         <img className="now-playing-cover" src={thumbnail} alt="" width={40} height={40} />
-        <span className="now-playing-text">
+        {/* Read as one text the two stacked lines would run together: it is read from here. */}
+        <span className="now-playing-read">
+          {now.item.artist ? `${now.item.title}, ${now.item.artist}` : now.item.title}
+        </span>
+        <span className="now-playing-text" aria-hidden="true">
           <span className="now-playing-title">{now.item.title}</span>
           {now.item.artist ? <span className="now-playing-artist">{now.item.artist}</span> : null}
         </span>

@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivityConfig, TrackListSource } from '../../config/types';
+import { assetUrl } from '../../app/assets';
 import { useServices } from '../../app/context';
 import { ActivityHost } from '../../app/frame/ActivityHost';
 import { css } from '../../config/colors';
@@ -8,7 +9,7 @@ import { toMuiTheme } from '../../app/theme/mui';
 import { PlayerController } from '../../audio/playerController';
 import type { PlayerState } from '../../audio/playerState';
 import { log } from '../../lib/log';
-import { sleepTimersOf } from '../sleepTimer/registry';
+import { sleepTimerOf } from '../sleepTimer/registry';
 import { AnimationValue } from './animation';
 import {
   PlayerScreenContext,
@@ -58,7 +59,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
   const [view] = useState(() => taskDeferredController(controller, services.platform.clock));
   const [snackBars] = useState(() => new SnackBarHost(services.platform.clock));
   const [panel] = useState(() => new AnimationValue(200));
-  const sleepTimer = sleepTimersOf(services).forActivity(config.route);
+  const sleepTimer = sleepTimerOf(services);
   const body = useRef<HTMLDivElement>(null);
 
   // Leaving the screen ends its animations and subscriptions; playback goes on.
@@ -71,6 +72,27 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
     },
     [controller, view, panel, snackBars],
   );
+  // The open track list takes a step of Back, as sheets and dialogs do: Back closes it first.
+  const navigator = services.navigator;
+  useEffect(() => {
+    let closeStep: (() => void) | undefined;
+    const unsubscribe = panel.status.subscribe((status) => {
+      if (status === 'forward' && !closeStep) {
+        closeStep = navigator.pushOverlay(() => {
+          closeStep = undefined;
+          panel.reverse();
+        });
+      } else if (status === 'reverse' && closeStep) {
+        const close = closeStep;
+        closeStep = undefined;
+        close();
+      }
+    });
+    return () => {
+      unsubscribe();
+      closeStep?.();
+    };
+  }, [panel, navigator]);
   // The playback code loads while the screen opens, so the first tap on Play does not wait for
   // it (a bare side-effect import would be dropped by the bundler).
   useEffect(() => {
@@ -102,6 +124,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         preload: (id) => engines.preload?.(id),
         play: (id) => engines.playPreloaded?.(id) ?? null,
       },
+      picture: config.backgroundImage ? assetUrl(config.backgroundImage) : undefined,
       openModal: (render: (close: () => void) => ReactNode) =>
         services.navigator.pushModal((close) => (
           <ThemeProvider theme={muiTheme}>{render(close)}</ThemeProvider>
@@ -110,7 +133,7 @@ function PlayerPage({ config }: { config: AudioPlayerActivityConfig }) {
         work.catch((e: unknown) => log(`${what} failed: ${String(e)}`));
       },
     };
-  }, [view, theme, snackBars, sleepTimer, panel, services.navigator, engines]);
+  }, [view, theme, snackBars, sleepTimer, panel, services.navigator, engines, config]);
 
   const frameConfig = useMemo<AudioPlayerActivityConfig>(() => {
     const { setAs } = services.audio;

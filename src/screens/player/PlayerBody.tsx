@@ -1,29 +1,17 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { memo } from 'react';
+import { css, withOpacity } from '../../config/colors';
 import { useStore } from '../../lib/useStore';
+import { usePictureScrim } from './pictureScrim';
 import { SleepTimerButton } from '../sleepTimer/SleepTimerButton';
 import { ArtworkArea } from './ArtworkArea';
 import { usePlayerScreen, useRenderProbe } from './context';
+import { ProgressRing } from './ProgressRing';
 import { ControlRow } from './ControlRow';
 import { SeekBar } from './SeekBar';
 import { SpeedMenuButton } from './SpeedMenuButton';
 import { TracksErrorView } from './TracksErrorView';
 import { TrackTitleBlock } from './TrackTitleBlock';
 import './player.css';
-
-/** A progress ring of the toolkit's default size with the given stroke width. */
-export function ProgressRing({
-  size = 36,
-  stroke = 4,
-  label,
-}: {
-  size?: number;
-  stroke?: number;
-  /** The progress bar's accessible name. */
-  label?: string;
-}) {
-  return <CircularProgress size={size} thickness={(stroke * 44) / size} aria-label={label} />;
-}
 
 /** The screen body: the player once the tracks are loaded, their error, or a progress ring. */
 export const PlayerBody = memo(function PlayerBody() {
@@ -50,10 +38,20 @@ export const PlayerBody = memo(function PlayerBody() {
  * left of them (player.css). The controls scroll rather than slide under the banner.
  */
 const LoadedBody = memo(function LoadedBody() {
+  const { picture, theme } = usePlayerScreen();
+  // Over a picture the controls sit on as much of the theme's background as they need to read.
+  const scrim = usePictureScrim(picture, theme);
   return (
     <div className="player-body">
       <ArtworkArea />
-      <div className="player-controls">
+      <div
+        className="player-controls"
+        style={
+          scrim
+            ? { backgroundColor: css(withOpacity(theme.colorScheme.background, scrim)) }
+            : undefined
+        }
+      >
         <div className="player-gap" style={{ height: 16 }} />
         <TrackTitleBlock />
         <div className="player-gap" style={{ height: 24 }} />

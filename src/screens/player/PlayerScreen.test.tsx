@@ -10,6 +10,7 @@ import { FakePlayerController, FakeFrames, track } from '../../test/fakePlayer';
 import { FakeClock } from '../../test/fakeShell';
 import { fixtureTheme } from '../../test/fixtureConfig';
 import { SleepTimer } from '../sleepTimer/sleepTimer';
+import { SLEEP_TIMER_INACTIVE_REASON } from '../sleepTimer/SleepTimerButton';
 import { AnimationValue } from './animation';
 import { PlayerScreen } from './AudioPlayerScreen';
 import { PlayerScreenContext, RenderProbeContext, type PlayerScreenValue } from './context';
@@ -236,11 +237,15 @@ describe('an inactive screen', () => {
     expect(screen.getByTestId('remaining-label').textContent).toBe('00:00');
     for (const name of ['Repeat', 'Previous', 'Next'])
       expect((button(name) as HTMLButtonElement).disabled, name).toBe(true);
-    for (const name of ['Play', 'Track list', '1.0x', 'Sleep timer'])
+    for (const name of ['Play', 'Track list', '1.0x'])
       expect((button(name) as HTMLButtonElement).disabled, name).toBe(false);
 
-    // the sleep-timer button looks enabled but ignores the tap
-    fireEvent.click(button('Sleep timer'));
+    // the sleep timer says it is off, and why, and a tap opens nothing
+    const timer = button('Sleep timer');
+    expect(timer.getAttribute('aria-disabled')).toBe('true');
+    const reason = document.getElementById(timer.getAttribute('aria-describedby') ?? '');
+    expect(reason?.textContent).toBe(SLEEP_TIMER_INACTIVE_REASON);
+    fireEvent.click(timer);
     expect(modals.value).toHaveLength(0);
 
     // the speed menu opens, its entries do not work
@@ -416,6 +421,52 @@ describe('seek bar', () => {
     expect(input.getAttribute('aria-valuenow')).toBe('25100');
     // none of it rendered the bar
     expect(counts().SeekBar).toBe(1);
+  });
+
+  it.each([
+    [
+      'a tap on the thumb, a tick after it was drawn',
+      [
+        ['down', 100, true],
+        ['move', 102],
+        ['up', 102],
+      ],
+      [],
+    ],
+    [
+      'a tap on the bar beside the thumb',
+      [
+        ['down', 500, false],
+        ['up', 500],
+      ],
+      [50_000],
+    ],
+    [
+      'a drag from the thumb',
+      [
+        ['down', 100, true],
+        ['move', 200],
+        ['move', 300],
+        ['up', 300],
+      ],
+      [30_000],
+    ],
+  ] as const)('%s', (_name, steps, seeks) => {
+    const controller = FakePlayerController.active(tracks, 0, {
+      position: 10_000,
+      duration: 100_000,
+    });
+    const { publish } = renderScreen(controller);
+    const { input, root } = slider();
+    // Drawn at 00:10; playback has gone on within the same second.
+    publish({ position: 10_900 });
+    for (const [kind, clientX, onThumb] of steps) {
+      const target = onThumb ? input : root;
+      if (kind === 'down') fireEvent.pointerDown(target, { clientX, button: 0, pointerId: 1 });
+      if (kind === 'move') fireEvent.pointerMove(root, { clientX, pointerId: 1, buttons: 1 });
+      if (kind === 'up') fireEvent.pointerUp(root, { clientX, pointerId: 1 });
+    }
+    expect(controller.calls).toEqual(seeks.map((position) => ({ op: 'seek', position })));
   });
 
   it.each([
@@ -667,8 +718,13 @@ describe('sleep timer button', () => {
         .getAllByRole('spinbutton')
         .map((w) => w.getAttribute('aria-valuenow')),
     ).toEqual(['0', '0', '0']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'End of track', 'Ok']);
     turn('Seconds', 2);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'OK' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(button('0 min : 2 sec')).toBeTruthy();
     act(() => clock.advance(1000));
@@ -681,19 +737,19 @@ describe('sleep timer button', () => {
     expect(button('Sleep timer')).toBeTruthy();
   });
 
-  it('confirmed at zero pauses one second later; Cancel starts nothing', () => {
+  it('a zero time is no timer: "Ok" at 0:00:00 starts nothing, and neither does "Cancel"', () => {
     const controller = FakePlayerController.active(tracks, 0, { isPlaying: true });
-    const { clock } = renderScreen(controller);
-    fireEvent.click(button('Sleep timer'));
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    act(() => clock.advance(5000));
-    expect(controller.calls).toEqual([]);
-    fireEvent.click(button('Sleep timer'));
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    act(() => clock.advance(999));
-    expect(controller.calls).toEqual([]);
-    act(() => clock.advance(1));
-    expect(controller.calls).toEqual([{ op: 'pause' }]);
+    const { clock, sleepTimer } = renderScreen(controller);
+    for (const choice of ['Cancel', 'Ok']) {
+      fireEvent.click(button('Sleep timer'));
+      fireEvent.click(screen.getByRole('button', { name: choice }));
+      expect(screen.queryByRole('dialog'), choice).toBeNull();
+      expect(sleepTimer.state.value.running, choice).toBe(false);
+      act(() => clock.advance(5000));
+      expect(controller.calls, choice).toEqual([]);
+      expect(button('Sleep timer')).toBeTruthy();
+    }
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('a tap on the running timer cancels it without pausing; hours show from an hour on', () => {
@@ -703,21 +759,31 @@ describe('sleep timer button', () => {
     turn('Hours', 1);
     turn('Minutes', 2);
     turn('Seconds', 3);
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     fireEvent.click(button('1 hours : 2 min : 3 sec'));
     expect(button('Sleep timer')).toBeTruthy();
     act(() => clock.advance(4 * 3_600_000));
     expect(controller.calls).toEqual([]);
   });
 
-  it('a timer started on an active screen ignores taps once the screen is inactive', () => {
+  it('shows the running timer only while the screen shows the session, and cancels it there', () => {
+    // The timer is the app's: a screen that takes the session over shows it (and cancels it).
     const controller = FakePlayerController.active(tracks, 0, { isPlaying: true });
-    const { publish } = renderScreen(controller);
-    fireEvent.click(button('Sleep timer'));
-    turn('Minutes', 1);
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    publish({ isActive: false });
-    fireEvent.click(button('1 min : 0 sec'));
+    const { sleepTimer, clock, publish } = renderScreen(controller);
+    act(() => {
+      sleepTimer.pick(60);
+      sleepTimer.start();
+    });
     expect(button('1 min : 0 sec')).toBeTruthy();
+    publish({ isActive: false });
+    const off = button('Sleep timer');
+    expect(off.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(off);
+    expect(sleepTimer.state.value.running).toBe(true);
+    publish({ isActive: true });
+    act(() => clock.advance(1000));
+    fireEvent.click(button('0 min : 59 sec'));
+    expect(sleepTimer.state.value.running).toBe(false);
+    expect(button('Sleep timer').getAttribute('aria-disabled')).toBeNull();
   });
 });

@@ -8,6 +8,9 @@ import { usePlayerScreen, useRenderProbe } from './context';
 import { timeLabel } from './format';
 import { keyedSeekValue } from './seekKeys';
 
+/** How far a finger on the thumb moves before it drags (Material's touch slop, 8 dp). */
+const TOUCH_SLOP = 8;
+
 interface BarSlice {
   readonly item: QueueItem | undefined;
   readonly duration: number;
@@ -31,8 +34,11 @@ class SeekDrawing {
   thumb: HTMLElement | null = null;
   elapsed: HTMLElement | null = null;
   remaining: HTMLElement | null = null;
-  /** The value the finger or a key put the thumb at; `dragging` while the finger is down. */
-  drag: { value?: number; dragging: boolean } = { dragging: false };
+  /**
+   * The value the finger or a key put the thumb at; `dragging` while the finger is down;
+   * `heldAt` while a finger that came down on the thumb has not yet moved it.
+   */
+  drag: { value?: number; dragging: boolean; heldAt?: number } = { dragging: false };
   position = 0;
   duration = 0;
   /** What the elements show now. */
@@ -143,16 +149,26 @@ export const SeekBar = memo(function SeekBar() {
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     bar.thumb?.focus({ preventScroll: true });
-    bar.drag = { value: bar.valueAt(e.clientX), dragging: true };
+    // The thumb is drawn once a second: taken at its word, a tap on it would seek back.
+    const onThumb = e.target instanceof Node && bar.thumb?.contains(e.target);
+    bar.drag = onThumb
+      ? { dragging: true, heldAt: e.clientX }
+      : { value: bar.valueAt(e.clientX), dragging: true };
     bar.draw();
   };
   const onPointerMove = (e: React.PointerEvent<HTMLElement>) => {
-    if (!bar.drag.dragging) return;
+    const { dragging, heldAt } = bar.drag;
+    if (!dragging) return;
+    if (heldAt !== undefined && Math.abs(e.clientX - heldAt) < TOUCH_SLOP) return;
     bar.drag = { value: bar.valueAt(e.clientX), dragging: true };
     bar.draw();
   };
   const onPointerUp = (e: React.PointerEvent<HTMLElement>) => {
     if (!bar.drag.dragging) return;
+    if (bar.drag.heldAt !== undefined) {
+      onPointerCancel();
+      return;
+    }
     seekTo(bar.valueAt(e.clientX));
   };
   const onPointerCancel = () => {

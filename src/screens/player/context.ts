@@ -45,6 +45,8 @@ export interface PlayerScreenValue {
   /** Shows a menu or sheet as a modal route, in the page's theme. */
   readonly openModal: (render: (close: () => void) => ReactNode) => () => void;
   readonly output?: PreloadedOutput;
+  /** URL of the activity's background picture, when it has one. */
+  readonly picture?: string;
   /** Runs a command the screen does not wait for; failures go to the diagnostic log. */
   readonly background: (work: Promise<unknown>, what: string) => void;
 }
@@ -57,12 +59,4 @@ export function usePlayerScreen(): PlayerScreenValue {
   return value;
 }
 
-/**
- * Tests pass a counter here to see which parts of the screen render; it is absent in the app.
- * Every part calls `useRenderProbe` with its name.
- */
-export const RenderProbeContext = createContext<((part: string) => void) | null>(null);
-
-export function useRenderProbe(part: string): void {
-  useContext(RenderProbeContext)?.(part);
-}
+export { RenderProbeContext, useRenderProbe } from './renderProbe';

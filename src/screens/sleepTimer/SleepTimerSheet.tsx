@@ -13,7 +13,7 @@ export interface SleepTimerSheetProps {
   readonly onClose: () => void;
 }
 
-/** The bottom sheet: a title, hours / minutes / seconds wheels from 0:00:00, "Cancel", "End of track" and "OK". */
+/** The bottom sheet: a title, hours / minutes / seconds wheels from 0:00:00, "Cancel", "End of track" and "Ok". */
 export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerSheetProps) {
   const [picked, setPicked] = useState(0);
   const titleId = useId();
@@ -95,7 +95,7 @@ export default function SleepTimerSheet({ timer, theme, onClose }: SleepTimerShe
               onClose();
             }}
           >
-            OK
+            Ok
           </Button>
         </div>
       </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../../platform/clock/types';
 import { FakeClock } from '../../test/fakeShell';
-import { SleepTimer, SleepTimers, sleepTimerLabel } from './sleepTimer';
+import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 
 function timer() {
   const clock = new FakeClock();
@@ -21,16 +21,13 @@ describe('sleep timer label', () => {
 });
 
 describe('SleepTimer', () => {
-  it('confirmed at zero pauses at the first tick, one second later', () => {
+  it('a zero time is no timer: started at zero it neither runs nor pauses', () => {
     const { clock, pauses, t } = timer();
     t.start();
-    clock.advance(999);
-    expect(pauses).toEqual([]);
-    expect(t.state.value.running).toBe(true);
-    clock.advance(1);
-    expect(pauses).toEqual(['pause']);
     expect(t.state.value).toEqual({ remaining: 0, running: false, endOfTrack: false });
     expect(clock.pendingTimers).toBe(0);
+    clock.advance(5000);
+    expect(pauses).toEqual([]);
   });
 
   it('counts a picked time down once a second and pauses on the tick after zero', () => {
@@ -160,11 +157,5 @@ describe('SleepTimer', () => {
     t.start();
     t.start();
     expect(clock.pendingTimers).toBe(1);
-  });
-
-  it('keeps one timer per activity', () => {
-    const timers = new SleepTimers(new FakeClock(), () => undefined);
-    expect(timers.forActivity('/a')).toBe(timers.forActivity('/a'));
-    expect(timers.forActivity('/a')).not.toBe(timers.forActivity('/b'));
   });
 });

@@ -35,8 +35,8 @@ export function sleepTimerLabel(seconds: number): string {
  * Counts a picked time down once a second and pauses playback one tick after it reached zero.
  * The time left is read from a wall-clock deadline at every tick, not counted by ticks:
  * browsers throttle timers of hidden tabs and locked phones, and counting would run slow.
- * The timer outlives its screen. It is the listener's wish that playback stops: when it runs
- * out, `pause` pauses whatever plays, whichever screen (if any) is open.
+ * There is one for the app: it belongs to the playback it will stop, whichever player started
+ * that, and outlives its screen. When it runs out, `pause` pauses whatever plays.
  */
 export class SleepTimer {
   readonly state = new Store<SleepTimerState>(
@@ -63,10 +63,14 @@ export class SleepTimer {
     this.state.update((s) => ({ ...s, remaining: Math.max(0, Math.trunc(seconds)) }));
   }
 
-  /** "OK": counts down from the time left (zero when nothing was picked). */
+  /** "Ok": counts down from the time left. A zero time is no timer: nothing starts. */
   start(): void {
-    this.stopAll();
     const total = this.state.value.remaining * TICK_MS;
+    if (total === 0) {
+      this.cancel();
+      return;
+    }
+    this.stopAll();
     this.deadline = this.clock.now() + total;
     this.fadeMs = Math.min(FADE_MS, total);
     this.ticker = this.clock.setInterval(() => this.tick(), TICK_MS);
@@ -134,25 +138,5 @@ export class SleepTimer {
       return;
     }
     this.state.update((s) => ({ ...s, remaining: Math.max(0, Math.round(-overdue / TICK_MS)) }));
-  }
-}
-
-/** One timer per player activity, kept for the life of the app. */
-export class SleepTimers {
-  private readonly timers = new Map<string, SleepTimer>();
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly pause: () => void,
-    private readonly output?: SleepOutput,
-  ) {}
-
-  forActivity(route: string): SleepTimer {
-    let timer = this.timers.get(route);
-    if (!timer) {
-      timer = new SleepTimer(this.clock, this.pause, this.output);
-      this.timers.set(route, timer);
-    }
-    return timer;
   }
 }
