@@ -165,7 +165,7 @@ export class WebMediaSessionService implements MediaSessionService {
     const known = uri === undefined ? undefined : this.artworkUrls.get(uri);
     // While an item's own picture is resolved it keeps the one shown; a new track never borrows
     // the last one's cover (the player hands it the default icon at once).
-    const sameTrack = previous?.equals(item) ?? false;
+    const sameTrack = previous?.id === item.id;
     this.setMetadata(item, known ?? (sameTrack ? this.shownArtwork : undefined));
     if (uri === undefined) return;
     // Asked again every time: a file written anew under the same name has a new URL.

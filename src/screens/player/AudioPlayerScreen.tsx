@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivityConfig, TrackListSource } from '../../config/types';
-import { assetUrl } from '../../app/assets';
+import { assetUrl } from '../../platform/files/assetUrl';
 import { useServices } from '../../app/context';
 import { ActivityHost } from '../../app/frame/ActivityHost';
 import { css } from '../../config/colors';
