@@ -61,6 +61,22 @@ test.describe('licence agreement', () => {
     await expect(licenceDialog(page)).toBeVisible();
   });
 
+  test('after DECLINE the closed app sends no more pings', async ({ page, openApp }) => {
+    await page.clock.install();
+    const pings: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v3/ping/')) pings.push(r.url());
+    });
+    await openApp('sample', { acceptLicence: false });
+    // The launch ping goes out, and a running app pings again each half hour.
+    await expect.poll(() => pings.length).toBe(1);
+    await licenceDialog(page).getByRole('button', { name: 'DECLINE' }).click();
+    await expect(page.getByText('is closed.')).toBeVisible();
+    for (let i = 0; i < 3; i++) await page.clock.runFor('31:00');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(pings).toHaveLength(1);
+  });
+
   test('the back button closes it without storing, and the app goes on', async ({
     page,
     openApp,
