@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PLAIN_LICENCE_PARAGRAPHS } from './fixtures/player-app/ids';
 import { acceptLicence, expect, test } from './harness/test';
 
 const PLAYER = '/audioplayer_1718870655_7518882140';
@@ -59,6 +60,16 @@ test.describe('licence agreement', () => {
     ).toBeNull();
     await page.getByRole('button', { name: 'Open again' }).click();
     await expect(licenceDialog(page)).toBeVisible();
+  });
+
+  test('a plain-text body is shown whole, its angle brackets kept and its paragraphs apart', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('player-app', { acceptLicence: false });
+    const paragraphs = licenceDialog(page).locator('p');
+    await expect(paragraphs).toHaveCount(PLAIN_LICENCE_PARAGRAPHS.length);
+    expect(await paragraphs.allInnerTexts()).toEqual(PLAIN_LICENCE_PARAGRAPHS);
   });
 
   test('after DECLINE the closed app sends no more pings', async ({ page, openApp }) => {
