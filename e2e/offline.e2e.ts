@@ -265,8 +265,8 @@ test.describe('offline', () => {
     await playAndSeek(playerPage(page, NETWORK_PLAYER_ROUTE));
     expect(trackRequests).toBe(online);
 
-    // The worker left it alone: its precache and the engine's store are apart, and only the
-    // engine's store holds the track.
+    // The worker left it alone: its stores and the engine's are apart, and only the engine's
+    // store holds the track.
     const stores = await page.evaluate(async (url) => {
       const out: { name: string; holds: boolean }[] = [];
       for (const name of await caches.keys())
@@ -274,6 +274,7 @@ test.describe('offline', () => {
       return out;
     }, trackUrl);
     expect(stores.map((s) => s.name).sort()).toEqual([
+      `app-shell-files-${server.url}/`,
       `app-shell-precache-${server.url}/`,
       ENGINE_CACHE,
     ]);
