@@ -28,6 +28,7 @@ function files(
   entries: OfflineEntry[],
   fetch: (r: Request) => Promise<Response>,
   caches = new FakeCacheStorage(),
+  earlier: Record<string, Response> = {},
 ) {
   const lines: string[] = [];
   const store = new SeparateFiles(entries, {
@@ -36,6 +37,7 @@ function files(
     cacheName: 'files',
     base: BASE,
     log: (line) => lines.push(line),
+    earlierCopy: (url, revision) => Promise.resolve(earlier[`${url} ${revision}`]?.clone()),
   });
   return { store, lines, caches };
 }
@@ -170,5 +172,26 @@ describe('packaged files stored apart', () => {
     expect(await bytesOf(await next.store.match('https://app.test/t.mp3'))).toEqual(MP3);
     const keys = await (await caches.open('files')).keys();
     expect(keys.map((k) => k.url)).toEqual(['https://app.test/t.mp3?__rev=2']);
+  });
+
+  it("an update takes an earlier build's copy of the same revision, unless it is a wrong one", async () => {
+    const h = host({ '/t.mp3': ok(ID3, 'audio/mpeg'), '/c.jpg': ok(JPEG, 'image/jpeg') });
+    const { store } = files(
+      [
+        { url: 't.mp3', revision: 'a', apart: 'packaged' },
+        { url: 'c.jpg', revision: 'b', apart: 'packaged' },
+      ],
+      h.fetch,
+      new FakeCacheStorage(),
+      {
+        'https://app.test/t.mp3 a': ok(MP3, 'audio/mpeg')(),
+        // What an earlier install kept from a host's fallback page.
+        'https://app.test/c.jpg b': ok(FALLBACK_PAGE, 'text/html')(),
+      },
+    );
+    await store.fill(true);
+    expect(h.asked).toEqual(['https://app.test/c.jpg']);
+    expect(await bytesOf(await store.match('https://app.test/t.mp3'))).toEqual(MP3);
+    expect(await bytesOf(await store.match('https://app.test/c.jpg'))).toEqual(JPEG);
   });
 });

@@ -22,12 +22,15 @@ export interface SeparateFilesDeps {
   /** What the entries' relative URLs are resolved against (the worker's own URL). */
   readonly base: string;
   readonly log: (line: string) => void;
+  /** A copy an earlier build of the app kept of this very revision, if any. */
+  readonly earlierCopy?: (url: string, revision: string) => Promise<Response | undefined>;
 }
 
 interface Entry {
   readonly url: string;
   /** The stored copy's key: a new revision is a new key. */
   readonly key: string;
+  readonly revision: string | null;
   readonly kind: FileKind | undefined;
   readonly packaged: boolean;
 }
@@ -57,7 +60,13 @@ export class SeparateFiles {
     for (const e of entries) {
       const url = new URL(e.url, deps.base).href;
       const key = e.revision ? `${url}?__rev=${encodeURIComponent(e.revision)}` : url;
-      this.entries.set(url, { url, key, kind: kindOf(url), packaged: e.apart === 'packaged' });
+      this.entries.set(url, {
+        url,
+        key,
+        revision: e.revision,
+        kind: kindOf(url),
+        packaged: e.apart === 'packaged',
+      });
     }
   }
 
@@ -95,6 +104,11 @@ export class SeparateFiles {
       if (!keep.has(request.url)) await cache.delete(request);
   }
 
+  private async earlier(entry: Entry): Promise<Response | undefined> {
+    if (!entry.revision || !this.deps.earlierCopy) return undefined;
+    return this.deps.earlierCopy(entry.url, entry.revision).catch(() => undefined);
+  }
+
   private cache(): Promise<Cache> {
     return this.deps.caches.open(this.deps.cacheName);
   }
@@ -112,12 +126,18 @@ export class SeparateFiles {
         if (await cache.match(entry.key)) return;
         let response: Response;
         try {
-          // Past the HTTP cache: it may still hold the wrong answer.
-          response = await this.deps.fetch(
-            new Request(entry.url, { cache: 'reload', credentials: 'same-origin' }),
-          );
-          const wrong = await wrongAnswer(entry.kind, response);
-          if (wrong) throw new Error(wrong);
+          // An update need not download again what the app already holds; an earlier build's
+          // copy is checked like an answer, as it may be the very page that is to be mended.
+          const earlier = await this.earlier(entry);
+          if (earlier && !(await wrongAnswer(entry.kind, earlier))) response = earlier;
+          else {
+            // Past the HTTP cache: it may still hold the wrong answer.
+            response = await this.deps.fetch(
+              new Request(entry.url, { cache: 'reload', credentials: 'same-origin' }),
+            );
+            const wrong = await wrongAnswer(entry.kind, response);
+            if (wrong) throw new Error(wrong);
+          }
         } catch (e) {
           leaveOut(entry, e);
           return;

@@ -5,7 +5,7 @@
  * ads) passes straight to the network, untouched and uncached, so those requests fail at once when
  * offline and network tracks stay in the audio engine's own store.
  */
-import { clientsClaim, setCacheNameDetails } from 'workbox-core';
+import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -59,6 +59,12 @@ const separate = new SeparateFiles(
     base: self.location.href,
     log: (line) => {
       if (__LOG_ENABLED__) console.warn(line);
+    },
+    // Earlier builds kept the packaged files in the precache, under the same revisions.
+    earlierCopy: (url, revision) => {
+      const key = new URL(url);
+      key.searchParams.set('__WB_REVISION__', revision);
+      return caches.match(key.href, { cacheName: cacheNames.precache });
     },
   },
 );
