@@ -238,7 +238,16 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
     await driver.reload();
     await waitInPage(driver, 'start-up offline', started, null, Boolean, 20_000);
     await find(driver, { role: 'button', name: OCEAN_TILE, within: DASHBOARD });
-    // the accepted licence is remembered
+    // The accepted licence is remembered. The dialog index.html carries (hidden) goes once the
+    // gate has read the answer, which on a busy machine can be after the dashboard is there;
+    // only then is it known whether the live dialog shows.
+    await waitInPage(
+      driver,
+      'the licence gate to decide',
+      () => !document.querySelector('.first-frame'),
+      null,
+      Boolean,
+    );
     const licence = await driver.evaluate(
       () => !!document.querySelector('[role="dialog"][aria-labelledby]'),
       null,
