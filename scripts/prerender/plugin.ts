@@ -30,7 +30,7 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
           config?.logger.warn(`First frame not prerendered: ${String(e)}`);
           return html;
         }
-        html = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(frame.title)}</title>`);
+        html = withTitle(html, frame.title);
         if (frame.html === undefined) return html;
         const wanted = new Set(carriedFaces(frame.faces, config?.root).map(faceKey));
         const fontCss: string[] = [];
@@ -42,20 +42,41 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         }
         const base = config?.base ?? '/';
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
-        // The dialog is a picture of the live one, which replaces it: hidden from assistive
-        // technology and input.
-        const licence = frame.licence
-          ? `<div class="first-frame" aria-hidden="true" inert>${licenceMarkup(frame.licence)}</div>`
-          : '';
-        return startAfterFirstPaint(html, { licence: Boolean(frame.licence) })
-          .replace('</head>', `  ${links}\n  </head>`)
-          .replace(
-            '<div id="root"></div>',
-            `<div id="root" data-first-frame="${FIRST_FRAME_WIDTH}">${frame.html}</div>${licence}`,
-          );
+        return withFirstPage(startAfterFirstPaint(html, { licence: Boolean(frame.licence) }), {
+          head: links,
+          root: frame.html,
+          licence: frame.licence,
+        });
       },
     },
   };
+}
+
+/** The document's title, the configured text exactly (a replacement string would expand `$`). */
+export function withTitle(html: string, title: string): string {
+  return html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
+}
+
+/**
+ * The drawn page in index.html: links in the head, the root view's markup in the root and the
+ * licence dialog after it. Configuration text is in all three, so every replacement is a
+ * function: a replacement string would read its `$&`, `$'` and `$$` as patterns.
+ */
+export function withFirstPage(
+  html: string,
+  page: { head: string; root: string; licence?: string },
+): string {
+  // The dialog is a picture of the live one, which replaces it: hidden from assistive
+  // technology and input.
+  const licence = page.licence
+    ? `<div class="first-frame" aria-hidden="true" inert>${licenceMarkup(page.licence)}</div>`
+    : '';
+  return html
+    .replace('</head>', () => `  ${page.head}\n  </head>`)
+    .replace(
+      '<div id="root"></div>',
+      () => `<div id="root" data-first-frame="${FIRST_FRAME_WIDTH}">${page.root}</div>${licence}`,
+    );
 }
 
 /**
@@ -101,9 +122,10 @@ export function startAfterFirstPaint(html: string, { licence }: { licence: boole
     returning.push(`localStorage.getItem(${JSON.stringify(LICENCE_PREFERENCE)})==='true'`);
   return html.replace(
     entry[0],
-    // A hidden page gets no animation frames and a slow network no early load event: there the
-    // timer starts the app.
-    `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
+    () =>
+      // A hidden page gets no animation frames and a slow network no early load event: there the
+      // timer starts the app.
+      `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
       `s.src=${src};document.head.appendChild(s)}` +
       `try{if(${returning.join('||')}){var l=document.createElement('link');` +
