@@ -9,10 +9,17 @@ import { ROOT } from './harness/apps';
 import type { StaticServer } from './harness/server';
 import { acceptLicence, expect, test } from './harness/test';
 import { OFFLINE_UNAVAILABLE_TEXT } from '../src/app/pwa/texts';
+import { id3v2Length } from '../src/platform/audioEngine/audioFile';
 
 const ENGINE_CACHE = 'audio-tracks-v1';
 const TRACK = readFileSync(path.join(ROOT, 'apps/sample/assets', ids.OCEAN_WAVES.trackPath));
 const MB = 1024 * 1024;
+// The track without its Info frame: nothing in the file says how long it is.
+const BARE_TRACK = (() => {
+  const start = id3v2Length(TRACK);
+  const next = TRACK.indexOf(0xff, start + 4);
+  return Buffer.concat([TRACK.subarray(0, start), TRACK.subarray(next)]);
+})();
 
 type Fault = (
   req: http.IncomingMessage,
@@ -72,6 +79,12 @@ const FAULTS: Record<string, Fault> = {
     res.shouldKeepAlive = false;
     res.writeHead(200, { ...cors, 'content-type': 'audio/mpeg' });
     res.end(TRACK.subarray(0, Math.floor(TRACK.length * 0.4)));
+  },
+  'a close-delimited answer cut off, from a file that does not say its length': (_req, res) => {
+    res.useChunkedEncodingByDefault = false;
+    res.shouldKeepAlive = false;
+    res.writeHead(200, { ...cors, 'content-type': 'audio/mpeg' });
+    res.end(BARE_TRACK.subarray(0, Math.floor(BARE_TRACK.length * 0.4)));
   },
   'an error body typed octet-stream': (_req, res) => {
     const body = `<html><body>Service unavailable${' '.repeat(3000)}</body></html>`;
