@@ -162,7 +162,7 @@ test.describe('monetization in the sample app', () => {
     await expect(interstitial(page)).toHaveCount(0);
   });
 
-  test('ads=slow-init: the first screen waits for the 3-second limit, which is logged once', async ({
+  test('ads=slow-init: the first screen waits for the 3-second limit, which is logged once; taps on the drawn page meanwhile are carried out after it', async ({
     page,
     serveApp,
   }) => {
@@ -171,10 +171,24 @@ test.describe('monetization in the sample app', () => {
     page.on('console', (m) => lines.push(m.text()));
     const server = await serveApp('sample');
     await page.goto(`${server.url}/?ads=slow-init`);
-    // Well inside the limit nothing is shown yet.
+    // The drawn page answers while the ads SDK starts: its licence, then a tile.
+    const drawn = page.locator('.first-frame-licence [role="dialog"]');
+    await drawn.getByRole('button', { name: 'ACCEPT', exact: true }).click();
+    await expect(drawn).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBe(
+      'true',
+    );
+    await page.getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) }).click();
+    // Well inside the limit the app shows nothing of its own: the tap waits, pressed.
     await page.waitForTimeout(1500);
+    await expect(page.locator('[data-drawn-press]')).toHaveCount(1);
+    await page.waitForFunction(() => '__app' in window);
+    expect(await currentRoute(page)).not.toBe(GENTLE_RAIN.route);
+    await expect(interstitial(page)).toHaveCount(0);
+    // After it the tap is carried out, once: the interstitial before the first player.
+    await expect(interstitial(page)).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(1);
     await expect(page.getByRole('dialog', { name: 'Privacy Policy' })).toHaveCount(0);
-    await acceptLicence(page);
     expect(lines.filter((l) => l === ':::Admob initialize timeout:::')).toHaveLength(1);
     expect(lines.some((l) => l.startsWith(':::Admob adapters:::'))).toBe(false);
   });

@@ -4,6 +4,7 @@ import type { FirstFrame } from './firstFrame';
 import { carriedFaces } from '../fonts/fontPackages.ts';
 import { faceKey } from '../../src/app/theme/fontFaces.ts';
 import { FIRST_FRAME_WIDTH } from '../../src/app/firstFrame.ts';
+import { drawnPageScript } from './drawnPage.ts';
 
 const FONT_FACE_CSS = /@fontsource\/([^/]+)\/(\d{3})(-italic)?\.css$/;
 
@@ -42,10 +43,19 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         }
         const base = config?.base ?? '/';
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
+        // The phone shells keep preferences natively, out of the page's reach.
+        const shell = config?.env.VITE_SHELL === 'capacitor';
+        const script = drawnPageScript({
+          accepted: shell ? undefined : { key: LICENCE_PREFERENCE, value: 'true' },
+          repeatMs: REPEAT_MS,
+          history: frame.history && { path: base, ...frame.history },
+        });
         return withFirstPage(startAfterFirstPaint(html, { licence: Boolean(frame.licence) }), {
           head: links,
           root: frame.html,
           licence: frame.licence,
+          closed: frame.closed,
+          script,
         });
       },
     },
@@ -64,18 +74,21 @@ export function withTitle(html: string, title: string): string {
  */
 export function withFirstPage(
   html: string,
-  page: { head: string; root: string; licence?: string },
+  page: { head: string; root: string; licence?: string; closed?: string; script?: string },
 ): string {
-  // The dialog is a picture of the live one, which replaces it: hidden from assistive
-  // technology and input.
+  // The dialog answers by the page's own script until the live one replaces it; the closed
+  // state is shown when it is declined first.
+  const closed = page.closed ? `<div class="first-frame-closed" hidden>${page.closed}</div>` : '';
   const licence = page.licence
-    ? `<div class="first-frame" aria-hidden="true" inert>${licenceMarkup(page.licence)}</div>`
+    ? `<div class="first-frame">${licenceMarkup(page.licence)}${closed}</div>`
     : '';
+  const script = page.script ? `<script>${page.script}</script>` : '';
   return html
     .replace('</head>', () => `  ${page.head}\n  </head>`)
     .replace(
       '<div id="root"></div>',
-      () => `<div id="root" data-first-frame="${FIRST_FRAME_WIDTH}">${page.root}</div>${licence}`,
+      () =>
+        `<div id="root" data-first-frame="${FIRST_FRAME_WIDTH}">${page.root}</div>${licence}${script}`,
     );
 }
 
@@ -95,6 +108,9 @@ export function licenceMarkup(licence: string | undefined): string {
 
 /** Where the web preferences keep the licence answer (JSON text under their prefix). */
 const LICENCE_PREFERENCE = 'prefs.licenseAgreementAccepted';
+
+/** Taps on an answered dialog button this soon after count as the same answer. */
+const REPEAT_MS = 700;
 
 const escapeHtml = (text: string): string =>
   text.replace(

@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, startTransition, Suspense, useEffect, useRef } from 'react';
@@ -8,7 +7,9 @@ import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
 import { entryForRoute } from '../config/lookup';
+import { ClosedState } from './ClosedState';
 import { ServicesContext } from './context';
+import { drawnLicence, drawnPage } from './drawnPage';
 import { dropStaticLicence, firstFrameWidthOf } from './firstFrame';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
@@ -19,30 +20,6 @@ import { toMuiTheme } from './theme/mui';
 
 // Shown after the first frame, so it need not be in the first bundle.
 const LicenceDialog = lazy(() => import('./licence/LicenceDialog'));
-
-function ClosedState({ title, onReopen }: { title: string; onReopen: () => void }) {
-  return (
-    <div
-      role="main"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 32,
-        textAlign: 'center',
-      }}
-    >
-      <p style={{ margin: 0, fontSize: 18 }}>{title} is closed.</p>
-      <Button variant="outlined" onClick={onReopen}>
-        Open again
-      </Button>
-    </div>
-  );
-}
 
 export interface RootViewProps {
   readonly services: Services;
@@ -65,6 +42,7 @@ export function RootView({ services, firstFrameWidth }: RootViewProps) {
       preferences: platform.preferences,
       afterNextFrame,
       closeApp: () => platform.app.close(),
+      drawn: drawnLicence(dropStaticLicence),
       log,
       showDialog: (choice) =>
         navigator.pushModal((close) => (
@@ -113,6 +91,8 @@ export function attachRootView(
   options: RootOptions,
 ): void {
   const { navigator, navigation, platform } = services;
+  // The navigator answers the back button from here on (it steps over the drawn dialog's entry).
+  drawnPage()?.takeHistory();
   navigator.addObserver(routeTracker(navigation));
   navigator.addObserver({
     didPush: (route, previous) =>
