@@ -89,8 +89,10 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
   await step('licence', async () => {
     await driver.goto(options.url);
     await waitInPage(driver, 'start-up', started, null, Boolean, 20_000);
-    const dialog = await find(driver, { role: 'dialog', name: 'Privacy Policy' });
-    await clickOn(driver, { role: 'button', name: 'ACCEPT', within: dialog });
+    await find(driver, { role: 'dialog', name: 'Privacy Policy' });
+    // Whichever dialog is there when the click comes: the drawn one answers too, and the live
+    // one may take its place in between.
+    await clickOn(driver, { role: 'button', name: 'ACCEPT', within: '[role="dialog"]' });
     await gone(driver, { role: 'dialog', name: 'Privacy Policy' });
   });
 
@@ -239,8 +241,12 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
     await waitInPage(driver, 'start-up offline', started, null, Boolean, 20_000);
     await find(driver, { role: 'button', name: OCEAN_TILE, within: DASHBOARD });
     // the accepted licence is remembered
+    // (the drawn page keeps its hidden dialog until the app has read the answer)
     const licence = await driver.evaluate(
-      () => !!document.querySelector('[role="dialog"][aria-labelledby]'),
+      () =>
+        [...document.querySelectorAll('[role="dialog"][aria-labelledby]')].some(
+          (dialog) => dialog.closest('[hidden]') === null,
+        ),
       null,
     );
     if (licence) throw new StepError('the licence is asked again after the reload');
