@@ -8,6 +8,9 @@ import { expect, test } from './harness/test';
 
 const ACCEPTED = 'prefs.licenseAgreementAccepted';
 
+/** The page parsed: a held entry script holds the load event back. */
+const PARSED = { waitUntil: 'domcontentloaded' } as const;
+
 /** Holds the app's entry script back until the returned function lets it go. */
 async function holdEntry(page: Page): Promise<() => void> {
   let letGo!: () => void;
@@ -106,7 +109,7 @@ test.describe('the drawn licence answers before the app runs', () => {
       await page.setViewportSize({ width: 390, height });
       const start = await holdEntry(page);
       const server = await serveApp('sample');
-      await page.goto(`${server.url}/?ads=no-fill`);
+      await page.goto(`${server.url}/?ads=no-fill`, PARSED);
       await expect(drawnDialog(page)).toBeVisible();
       await answer(page);
       // Answered by the page itself: the app's script has not even arrived.
@@ -170,7 +173,7 @@ test.describe('a drawn control tapped before the app runs', () => {
     }) => {
       const start = await holdEntry(page);
       const server = await serveApp('sample');
-      await page.goto(`${server.url}/?ads=no-fill`);
+      await page.goto(`${server.url}/?ads=no-fill`, PARSED);
       await tap(page);
       // The pressed look, while nothing runs yet.
       await expect(page.locator('[data-drawn-press]')).toHaveCount(1);
@@ -189,7 +192,7 @@ test.describe('a drawn control tapped before the app runs', () => {
   }) => {
     const start = await holdEntry(page);
     const server = await serveApp('sample');
-    await page.goto(server.url);
+    await page.goto(server.url, PARSED);
     await page.getByRole('button', { name: /^Gentle Rain/ }).click();
     start();
     await expect(interstitial(page)).toBeVisible();

@@ -169,9 +169,18 @@ test.describe('monetization in the sample app', () => {
     await routeAnalytics(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    // The app's script is held back until the taps are in: it then starts, and waits for the
+    // ads SDK.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     const server = await serveApp('sample');
-    await page.goto(`${server.url}/?ads=slow-init`);
-    // The drawn page answers while the ads SDK starts: its licence, then a tile.
+    // (the held script holds the load event back too)
+    await page.goto(`${server.url}/?ads=slow-init`, { waitUntil: 'domcontentloaded' });
+    // The drawn page answers meanwhile: its licence, then a tile.
     const drawn = page.locator('.first-frame-licence [role="dialog"]');
     await drawn.getByRole('button', { name: 'ACCEPT', exact: true }).click();
     await expect(drawn).toBeHidden();
@@ -179,11 +188,12 @@ test.describe('monetization in the sample app', () => {
       'true',
     );
     await page.getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) }).click();
-    // Well inside the limit the app shows nothing of its own: the tap waits, pressed.
-    await page.waitForTimeout(1500);
     await expect(page.locator('[data-drawn-press]')).toHaveCount(1);
+    letGo();
+    // Started, well inside the limit: the first screen is not the app's yet, the tap waits.
     await page.waitForFunction(() => '__app' in window);
     expect(await currentRoute(page)).not.toBe(GENTLE_RAIN.route);
+    await expect(page.locator('[data-drawn-press]')).toHaveCount(1);
     await expect(interstitial(page)).toHaveCount(0);
     // After it the tap is carried out, once: the interstitial before the first player.
     await expect(interstitial(page)).toBeVisible();

@@ -266,7 +266,8 @@ test.describe('phone shell build', () => {
       await route.continue();
     });
     const server = await serveApp(SHELL_APP);
-    await page.goto(server.url);
+    // (the held script holds the load event back too)
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
     const drawn = page.locator('.first-frame-licence [role="dialog"]');
     await drawn.getByRole('button', { name: 'ACCEPT', exact: true }).click();
     await expect(drawn).toBeHidden();

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { minifySync, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { FirstFrame } from './firstFrame';
 import { carriedFaces } from '../fonts/fontPackages.ts';
 import { faceKey } from '../../src/app/theme/fontFaces.ts';
@@ -45,11 +45,14 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
         // The phone shells keep preferences natively, out of the page's reach.
         const shell = config?.env.VITE_SHELL === 'capacitor';
-        const script = drawnPageScript({
-          accepted: shell ? undefined : { key: LICENCE_PREFERENCE, value: 'true' },
-          repeatMs: REPEAT_MS,
-          history: frame.history && { path: base, ...frame.history },
-        });
+        const script = minifySync(
+          'drawn-page.js',
+          drawnPageScript({
+            accepted: shell ? undefined : { key: LICENCE_PREFERENCE, value: 'true' },
+            repeatMs: REPEAT_MS,
+            history: frame.history && { path: base, ...frame.history },
+          }),
+        ).code;
         return withFirstPage(startAfterFirstPaint(html, { licence: Boolean(frame.licence) }), {
           head: links,
           root: frame.html,
