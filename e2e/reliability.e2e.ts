@@ -167,10 +167,11 @@ async function open(page: Page, server: StaticServer, licence = true): Promise<v
 }
 
 /** Play, and the position runs on: the track plays. */
+const seek = (page: Page) => player(page).getByRole('slider', { name: 'Seek' });
+
 async function playsThrough(page: Page): Promise<void> {
   await player(page).getByRole('button', { name: 'Play' }).click();
-  const seek = player(page).getByRole('slider', { name: 'Seek' });
-  await expect.poll(() => seekValue(seek), { timeout: 15_000 }).toBeGreaterThan(500);
+  await expect.poll(() => seekValue(seek(page)), { timeout: 15_000 }).toBeGreaterThan(500);
 }
 
 /** Once the server is right again, the next launch plays the track and keeps the whole file. */
@@ -210,6 +211,74 @@ test.describe('network track faults', () => {
       expect(uncaught).toEqual([]);
     });
   }
+
+  test.describe('one Play after a fault tries again', () => {
+    const silentAnswers: http.ServerResponse[] = [];
+    const faults: [string, Fault][] = [
+      [
+        'a 0-byte answer',
+        (_req, res) =>
+          void res
+            .writeHead(200, { ...cors, 'content-type': 'audio/mpeg', 'content-length': 0 })
+            .end(),
+      ],
+      ['a server that never answers', (_req, res) => void silentAnswers.push(res)],
+    ];
+    for (const [name, fault] of faults) {
+      test(`${name}, then the server is mended: the next Play plays`, async ({
+        page,
+        serveApp,
+      }) => {
+        test.setTimeout(60_000);
+        const server = await serveApp('network-track');
+        const host = hostTrack(server, fault);
+        await open(page, server);
+        await player(page).getByRole('button', { name: 'Play' }).click();
+        await expect(player(page).getByRole('alert')).toHaveText(
+          'An error has occurred while trying to play audio track',
+          { timeout: 15_000 },
+        );
+        host.fault = healthy;
+        const before = host.requests;
+        await player(page).getByRole('button', { name: 'Play' }).click();
+        await expect.poll(() => seekValue(seek(page)), { timeout: 15_000 }).toBeGreaterThan(500);
+        expect(host.requests).toBeGreaterThan(before);
+        for (const res of silentAnswers.splice(0)) res.destroy();
+      });
+    }
+  });
+
+  test('a host that ignores byte ranges: a seek far ahead lands there and plays on from it', async ({
+    page,
+    serveApp,
+  }) => {
+    test.setTimeout(60_000);
+    const server = await serveApp('network-track');
+    // Every request gets the whole file from its first byte, at a phone's pace.
+    hostTrack(server, (_req, res) => {
+      res.writeHead(200, { ...cors, 'content-type': 'audio/mpeg', 'content-length': TRACK.length });
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || at >= TRACK.length) return void clearInterval(timer);
+        res.write(TRACK.subarray(at, (at += 8 * 1024)));
+        if (at >= TRACK.length) res.end();
+      }, 200);
+      res.on('close', () => clearInterval(timer));
+    });
+    await open(page, server);
+    await player(page).getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => seekValue(seek(page)), { timeout: 15_000 }).toBeGreaterThan(500);
+    const length = Number(await seek(page).getAttribute('aria-valuemax'));
+    const box = await player(page).locator('.seek-bar').boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    const target = length * 0.8;
+    // Where it lands, it plays on from (once the download has it): never back near the start.
+    await expect
+      .poll(() => seekValue(seek(page)), { timeout: 30_000 })
+      .toBeGreaterThan(target + 1000);
+    expect(await seekValue(seek(page))).toBeLessThan(target + 10_000);
+  });
 
   test('offline mid-play: the broken download is not stored, and the track plays once back online', async ({
     page,

@@ -7,6 +7,7 @@ import { loadCaching } from './loaders/caching';
 import { loadDash } from './loaders/dash';
 import { loadHls } from './loaders/hls';
 import { LoopOutput, loadLoop, type LoopBackend } from './loaders/loop';
+import { RetryAddresses } from './loaders/retryAddress';
 import { progressiveLoader, type Backend, type LoadContext } from './loaders/types';
 import {
   drawShuffleOrder,
@@ -105,6 +106,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
   readonly stallMs: number;
   readonly shared: SharedAudioElement;
   readonly loopOutput: LoopOutput | undefined;
+  readonly retries = new RetryAddresses();
 
   constructor(options: WebAudioEngineOptions) {
     this.clock = options.clock;
@@ -219,6 +221,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private pendingPosition: number | undefined;
   private storedPosition = 0;
   private loadToken = 0;
+  /** The address of the item last loaded, whose failure makes the next load ask the host again. */
+  private loadedUrl: string | undefined;
   private backend: Backend | undefined;
   private ticks: TimerHandle | undefined;
   private disposed = false;
@@ -380,6 +384,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   seek(position: number, index?: PlaylistIndex): Promise<void> {
     if (this.disposed || !this.playlistSource) return Promise.resolve();
     const target = Math.max(0, position);
+
     const { index: current, processing } = this.record;
     if (index !== undefined && (index !== current || processing === 'idle')) {
       if (index >= 0 && index < this.record.sequence.length) this.loadItem(index, target);
@@ -394,7 +399,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       this.emitEvent();
       return Promise.resolve();
     }
-    if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) {
+    if (el && processing !== 'idle' && this.backend?.takeSeek?.(target)) {
+      this.pendingPosition = target;
+      this.storedPosition = target;
+      this.commit({ processing: 'loading' });
+    } else if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) {
       el.currentTime = target / 1000;
       this.pendingPosition = undefined;
       if (processing === 'completed')
@@ -616,8 +625,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         return;
       case 'loadedmetadata':
       case 'durationchange': {
-        // A looping stream from Web Audio has no length of its own: the buffer's is kept.
-        if (el.srcObject) return;
+        // A looping stream from Web Audio has no length of its own: the buffer's is kept; an
+        // element emptied while its loader fetches another source keeps the item's.
+        if (el.srcObject || !el.getAttribute('src')) return;
         if (this.pendingPosition !== undefined && type === 'loadedmetadata') {
           if (this.pendingPosition > 0) el.currentTime = this.pendingPosition / 1000;
           this.pendingPosition = undefined;
@@ -737,6 +747,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   private fail(error: PlayerException): void {
     this.factory.log(`Audio engine: ${error.message} (code ${error.code}, item ${error.index})`);
+    if (this.loadedUrl !== undefined) this.factory.retries.failed(this.loadedUrl);
     this.storedPosition = 0;
     this.suspect = undefined;
     this.release();
@@ -774,14 +785,23 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     el.defaultPlaybackRate = this.record.speed;
     el.playbackRate = this.record.speed;
     const record = () => this.record;
+    const url = this.factory.resolve(source.uri);
+    this.loadedUrl = url;
     const ctx: LoadContext = {
       el,
-      url: this.factory.resolve(source.uri),
+      url,
+      src: this.factory.retries.address(url),
       get autoplay() {
         return record().playing;
       },
       isCurrent: () => token === this.loadToken && !this.disposed,
       fail: (message) => this.fail(new PlayerException(STREAM_ERROR_CODE, message, index)),
+      start: () => {
+        if (ctx.isCurrent()) this.startElement();
+      },
+      alive: () => {
+        this.lastMoveAt = this.factory.clock.now();
+      },
       log: this.factory.log,
     };
     // Streams are many small files: a caching item that is a stream plays as a stream, uncached.
