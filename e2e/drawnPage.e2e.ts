@@ -81,7 +81,7 @@ test.describe('the drawn licence answers before the app runs', () => {
     {
       name: 'the back button: the dialog goes, nothing stored, the app goes on',
       height: 844,
-      answer: (page: Page) => page.goBack(),
+      answer: (page: Page) => page.goBack({ waitUntil: 'commit' }),
       at_once: 'dashboard',
       storedAfter: null,
     },
