@@ -143,6 +143,29 @@ test.describe('the drawn licence answers before the app runs', () => {
     });
 });
 
+test('the back button while the live dialog is on its way closes the drawn one', async ({
+  page,
+  serveApp,
+}) => {
+  // The app runs; the live dialog's code is held back, so the drawn dialog stays on screen.
+  await page.route(/\/assets\/LicenceDialog-[^/]*\.js$/, () => new Promise(() => undefined));
+  const server = await serveApp('sample');
+  await page.goto(`${server.url}/?ads=no-fill`, PARSED);
+  await page.waitForFunction(() =>
+    (window as unknown as { __app?: AppHandle }).__app?.navigator.routes.value.some(
+      (r) => r.name === undefined,
+    ),
+  );
+  await expect(drawnDialog(page)).toBeVisible();
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(drawnDialog(page)).toHaveCount(0);
+  expect(await stack(page)).toEqual([DASHBOARD_ROUTE]);
+  expect(await stored(page)).toBeNull();
+  // The page takes input again.
+  await page.getByRole('button', { name: 'About' }).first().click();
+  await expect.poll(() => stack(page)).toEqual([DASHBOARD_ROUTE, ABOUT_ROUTE]);
+});
+
 test.describe('a drawn control tapped before the app runs', () => {
   test.beforeEach(async ({ context }) => {
     // A return visit: no dialog over the dashboard.

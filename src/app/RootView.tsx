@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, startTransition, Suspense, useEffect, useRef } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { whenIdle } from '../lib/idle';
 import { log } from '../lib/log';
@@ -20,6 +20,15 @@ import { toMuiTheme } from './theme/mui';
 
 // Shown after the first frame, so it need not be in the first bundle.
 const LicenceDialog = lazy(() => import('./licence/LicenceDialog'));
+
+/**
+ * The drawn dialog stands for the live one while its code loads: the back button, which pops
+ * the live one's route before it shows, takes the drawn one along.
+ */
+function DrawnDialogGoesWith({ children }: { children: ReactNode }) {
+  useEffect(() => () => dropStaticLicence(), []);
+  return children;
+}
 
 export interface RootViewProps {
   readonly services: Services;
@@ -46,9 +55,11 @@ export function RootView({ services, firstFrameWidth }: RootViewProps) {
       log,
       showDialog: (choice) =>
         navigator.pushModal((close) => (
-          <Suspense fallback={null}>
-            <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
-          </Suspense>
+          <DrawnDialogGoesWith>
+            <Suspense fallback={null}>
+              <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
+            </Suspense>
+          </DrawnDialogGoesWith>
         )),
     }).then(
       // The dialog index.html drew for a first visit goes when no live one takes its place (an
