@@ -89,8 +89,10 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
   await step('licence', async () => {
     await driver.goto(options.url);
     await waitInPage(driver, 'start-up', started, null, Boolean, 20_000);
-    const dialog = await find(driver, { role: 'dialog', name: 'Privacy Policy' });
-    await clickOn(driver, { role: 'button', name: 'ACCEPT', within: dialog });
+    await find(driver, { role: 'dialog', name: 'Privacy Policy' });
+    // Whichever dialog is there when the click comes: the drawn one answers too, and the live
+    // one may take its place in between.
+    await clickOn(driver, { role: 'button', name: 'ACCEPT', within: '[role="dialog"]' });
     await gone(driver, { role: 'dialog', name: 'Privacy Policy' });
   });
 
@@ -249,7 +251,10 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
       Boolean,
     );
     const licence = await driver.evaluate(
-      () => !!document.querySelector('[role="dialog"][aria-labelledby]'),
+      () =>
+        [...document.querySelectorAll('[role="dialog"][aria-labelledby]')].some(
+          (dialog) => dialog.closest('[hidden]') === null,
+        ),
       null,
     );
     if (licence) throw new StepError('the licence is asked again after the reload');
