@@ -144,7 +144,6 @@ test.describe('phone shell build', () => {
     serveApp,
   }) => {
     await routeAnalytics(page);
-    await page.addInitScript(installFakeBridge, {});
     // The app's script is held back: only the drawn page can answer.
     let letGo!: () => void;
     const held = new Promise<void>((resolve) => (letGo = resolve));
@@ -153,6 +152,7 @@ test.describe('phone shell build', () => {
       await route.continue();
     });
     const server = await serveApp(SHELL_APP);
+    await installShell(page, 'android', server.url);
     // (the held script holds the load event back too)
     await page.goto(server.url, { waitUntil: 'domcontentloaded' });
     const drawn = page.locator('.first-frame-licence [role="dialog"]');
@@ -161,9 +161,7 @@ test.describe('phone shell build', () => {
     letGo();
     await page.waitForFunction(() => '__app' in window);
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __bridge: FakeBridge }).__bridge.prefs),
-      )
+      .poll(async () => (await shellState(page)).prefs)
       .toMatchObject({ licenseAgreementAccepted: 'true' });
     // The live dialog never comes; the browser's storage, which the shell does not read, is
     // left alone.
