@@ -162,19 +162,43 @@ test.describe('monetization in the sample app', () => {
     await expect(interstitial(page)).toHaveCount(0);
   });
 
-  test('ads=slow-init: the first screen waits for the 3-second limit, which is logged once', async ({
+  test('ads=slow-init: the first screen waits for the 3-second limit, which is logged once; taps on the drawn page meanwhile are carried out after it', async ({
     page,
     serveApp,
   }) => {
     await routeAnalytics(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    // The app's script is held back until the taps are in: it then starts, and waits for the
+    // ads SDK.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     const server = await serveApp('sample');
-    await page.goto(`${server.url}/?ads=slow-init`);
-    // Well inside the limit nothing is shown yet.
-    await page.waitForTimeout(1500);
+    // (the held script holds the load event back too)
+    await page.goto(`${server.url}/?ads=slow-init`, { waitUntil: 'domcontentloaded' });
+    // The drawn page answers meanwhile: its licence, then a tile.
+    const drawn = page.locator('.first-frame-licence [role="dialog"]');
+    await drawn.getByRole('button', { name: 'ACCEPT', exact: true }).click();
+    await expect(drawn).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('prefs.licenseAgreementAccepted'))).toBe(
+      'true',
+    );
+    await page.getByRole('button', { name: new RegExp(`^${GENTLE_RAIN.title}\\b`) }).click();
+    await expect(page.locator('[data-drawn-press]')).toHaveCount(1);
+    letGo();
+    // Started, well inside the limit: the first screen is not the app's yet, the tap waits.
+    await page.waitForFunction(() => '__app' in window);
+    expect(await currentRoute(page)).not.toBe(GENTLE_RAIN.route);
+    await expect(page.locator('[data-drawn-press]')).toHaveCount(1);
+    await expect(interstitial(page)).toHaveCount(0);
+    // After it the tap is carried out, once: the interstitial before the first player.
+    await expect(interstitial(page)).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(1);
     await expect(page.getByRole('dialog', { name: 'Privacy Policy' })).toHaveCount(0);
-    await acceptLicence(page);
     expect(lines.filter((l) => l === ':::Admob initialize timeout:::')).toHaveLength(1);
     expect(lines.some((l) => l.startsWith(':::Admob adapters:::'))).toBe(false);
   });

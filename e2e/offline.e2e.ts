@@ -265,8 +265,8 @@ test.describe('offline', () => {
     await playAndSeek(playerPage(page, NETWORK_PLAYER_ROUTE));
     expect(trackRequests).toBe(online);
 
-    // The worker left it alone: its precache and the engine's store are apart, and only the
-    // engine's store holds the track.
+    // The worker left it alone: its stores and the engine's are apart, and only the engine's
+    // store holds the track.
     const stores = await page.evaluate(async (url) => {
       const out: { name: string; holds: boolean }[] = [];
       for (const name of await caches.keys())
@@ -274,6 +274,7 @@ test.describe('offline', () => {
       return out;
     }, trackUrl);
     expect(stores.map((s) => s.name).sort()).toEqual([
+      `app-shell-files-${server.url}/`,
       `app-shell-precache-${server.url}/`,
       ENGINE_CACHE,
     ]);
@@ -454,3 +455,130 @@ const buildOf = (page: Page) =>
     const response = await fetch(url);
     return response.ok ? response.text() : 'first';
   }, BUILD_PROBE);
+
+/** Whether the worker holds an offline copy of the file at `path`, in any of its stores. */
+const storedOffline = (page: Page, path: string) =>
+  page.evaluate(
+    async (p) =>
+      (await caches.match(new URL(p, location.href).href, { ignoreSearch: true })) !== undefined,
+    path,
+  );
+
+/** The player of a packaged track plays it and shows the cover from the track's own tag. */
+async function playsWithCover(page: Page, route: string): Promise<void> {
+  await pushRoute(page, route);
+  const player = playerPage(page, route);
+  await player.getByRole('button', { name: 'Play' }).click();
+  const seek = player.getByRole('slider', { name: 'Seek' });
+  await expect.poll(() => seekValue(seek), { timeout: 10_000 }).toBeGreaterThan(300);
+  const cover = player.getByRole('img', { name: 'Cover' });
+  await expect(cover).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+const FALLBACK_PAGE =
+  '<!doctype html><html><head><title>Larkvale</title></head><body>Home</body></html>';
+
+/** What a host (or a blocker in front of it) does to one file while the app installs. */
+const INSTALL_FAULTS: Record<string, { file: RegExp; answer: (res: http.ServerResponse) => void }> =
+  {
+    // A privacy blocker: the request fails with no answer.
+    "the error reporter's chunk blocked": {
+      file: /^\/assets\/sentrySdk-[^/]+\.js$/,
+      answer: (res) => res.socket?.destroy(),
+    },
+    "a packaged track answered with the host's fallback page": {
+      file: new RegExp(`^/${ids.GENTLE_RAIN.trackPath}$`),
+      answer: (res) =>
+        void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(FALLBACK_PAGE),
+    },
+    "a packaged picture answered with the host's fallback page": {
+      file: new RegExp(`^/${ids.GENTLE_RAIN.tilePicture}$`),
+      answer: (res) =>
+        void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(FALLBACK_PAGE),
+    },
+  };
+
+test.describe('offline copy with a faulty file on the first visit', () => {
+  for (const [name, { file, answer }] of Object.entries(INSTALL_FAULTS)) {
+    test(`${name}: the app installs without it, keeps no wrong copy, stores it once the host is mended, and opens offline`, async ({
+      page,
+      context,
+      serveApp,
+    }) => {
+      test.setTimeout(90_000);
+      const uncaught: string[] = [];
+      page.on('pageerror', (e) => uncaught.push(String(e)));
+      let broken = true;
+      const faulted: string[] = [];
+      const server = await serveApp('sample');
+      server.use((req, res) => {
+        const pathname = new URL(req.url ?? '/', server.url).pathname;
+        if (!broken || !file.test(decodeURIComponent(pathname))) return false;
+        faulted.push(pathname);
+        answer(res);
+        return true;
+      });
+      await page.goto(server.url);
+      await page.waitForFunction(() => '__app' in window);
+      await acceptLicence(page);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(faulted.length).toBeGreaterThan(0);
+      const path = decodeURIComponent(faulted[0]!);
+      expect(await storedOffline(page, path)).toBe(false);
+
+      // The host is mended: the next launch stores the file.
+      broken = false;
+      await page.reload();
+      await page.waitForFunction(() => '__app' in window);
+      await expect.poll(() => storedOffline(page, path), { timeout: 15_000 }).toBe(true);
+
+      await reloadOffline(page, context);
+      const dashboard = page.locator(`section[data-route="${ids.DASHBOARD_ROUTE}"]`);
+      await expect(dashboard.getByRole('button', { name: ids.GENTLE_RAIN.title })).toBeVisible();
+      if (path.endsWith('.jpg')) {
+        const width = await page.evaluate(async (p) => {
+          const img = new Image();
+          img.src = p;
+          await img.decode().catch(() => undefined);
+          return img.naturalWidth;
+        }, path);
+        expect(width).toBeGreaterThan(0);
+      }
+      await playsWithCover(page, ids.GENTLE_RAIN.route);
+      expect(uncaught).toEqual([]);
+    });
+  }
+
+  test("with the error reporter's chunk blocked for good, the app installs and opens offline", async ({
+    page,
+    context,
+    serveApp,
+  }) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(String(e)));
+    const server = await serveApp('sample');
+    server.use((req, res) => {
+      if (!/sentry/i.test(req.url ?? '')) return false;
+      res.socket?.destroy();
+      return true;
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__app' in window);
+    await acceptLicence(page);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await reloadOffline(page, context);
+    await playsWithCover(page, ids.OCEAN_WAVES.route);
+    expect(uncaught).toEqual([]);
+  });
+});

@@ -139,6 +139,37 @@ test.describe('phone shell build', () => {
     expect(await called(page, 'Preferences', 'set')).toEqual([]);
   });
 
+  test('ACCEPT on the drawn licence, before the app runs, reaches the native store', async ({
+    page,
+    serveApp,
+  }) => {
+    await routeAnalytics(page);
+    // The app's script is held back: only the drawn page can answer.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const server = await serveApp(SHELL_APP);
+    await installShell(page, 'android', server.url);
+    // (the held script holds the load event back too)
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
+    const drawn = page.locator('.first-frame-licence [role="dialog"]');
+    await drawn.getByRole('button', { name: 'ACCEPT', exact: true }).click();
+    await expect(drawn).toBeHidden();
+    letGo();
+    await page.waitForFunction(() => '__app' in window);
+    await expect
+      .poll(async () => (await shellState(page)).prefs)
+      .toMatchObject({ licenseAgreementAccepted: 'true' });
+    // The live dialog never comes; the browser's storage, which the shell does not read, is
+    // left alone.
+    await page.waitForTimeout(500);
+    await expect(licenceDialog(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+
   test('a return to the foreground reported by the system pings analytics again', async ({
     page,
     serveApp,

@@ -437,6 +437,48 @@ test.describe('storage and policy', () => {
     await expect(message).toHaveCount(0);
   });
 
+  test('with site data blocked the licence is asked at each launch and the app works', async ({
+    page,
+    context,
+    serveApp,
+  }) => {
+    // What "block all site data" does to the page's storage.
+    await context.addInitScript(() => {
+      const insecure = () => new DOMException('The operation is insecure.', 'SecurityError');
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw insecure();
+        },
+      });
+      for (const name of ['open', 'match', 'has', 'keys', 'delete'] as const)
+        Object.defineProperty(CacheStorage.prototype, name, {
+          value: () => Promise.reject(insecure()),
+        });
+      ServiceWorkerContainer.prototype.register = () => Promise.reject(insecure());
+    });
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(String(e)));
+    const server = await serveApp('sample');
+    for (const launch of [1, 2]) {
+      if (launch === 1) await page.goto(server.url);
+      else await page.reload();
+      await page.waitForFunction(() => '__app' in window);
+      await acceptLicence(page);
+    }
+    await page.evaluate(
+      (route) =>
+        (
+          window as unknown as { __app: { navigator: { pushNamed(r: string): void } } }
+        ).__app.navigator.pushNamed(route),
+      ids.GENTLE_RAIN.route,
+    );
+    const gentle = page.locator(`section[data-route="${ids.GENTLE_RAIN.route}"]`);
+    await gentle.getByRole('button', { name: 'Play' }).click();
+    const seek = gentle.getByRole('slider', { name: 'Seek' });
+    await expect.poll(() => seekValue(seek), { timeout: 10_000 }).toBeGreaterThan(300);
+    expect(uncaught).toEqual([]);
+  });
+
   test('the published page carries a strict content security policy and no source map is served', async ({
     page,
     serveApp,

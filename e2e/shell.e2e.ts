@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PLAIN_LICENCE_PARAGRAPHS } from './fixtures/player-app/ids';
 import { acceptLicence, expect, test } from './harness/test';
 
 const PLAYER = '/audioplayer_1718870655_7518882140';
@@ -59,6 +60,32 @@ test.describe('licence agreement', () => {
     ).toBeNull();
     await page.getByRole('button', { name: 'Open again' }).click();
     await expect(licenceDialog(page)).toBeVisible();
+  });
+
+  test('a plain-text body is shown whole, its angle brackets kept and its paragraphs apart', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('player-app', { acceptLicence: false });
+    const paragraphs = licenceDialog(page).locator('p');
+    await expect(paragraphs).toHaveCount(PLAIN_LICENCE_PARAGRAPHS.length);
+    expect(await paragraphs.allInnerTexts()).toEqual(PLAIN_LICENCE_PARAGRAPHS);
+  });
+
+  test('after DECLINE the closed app sends no more pings', async ({ page, openApp }) => {
+    await page.clock.install();
+    const pings: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v3/ping/')) pings.push(r.url());
+    });
+    await openApp('sample', { acceptLicence: false });
+    // The launch ping goes out, and a running app pings again each half hour.
+    await expect.poll(() => pings.length).toBe(1);
+    await licenceDialog(page).getByRole('button', { name: 'DECLINE' }).click();
+    await expect(page.getByText('is closed.')).toBeVisible();
+    for (let i = 0; i < 3; i++) await page.clock.runFor('31:00');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(pings).toHaveLength(1);
   });
 
   test('the back button closes it without storing, and the app goes on', async ({

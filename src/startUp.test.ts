@@ -82,7 +82,7 @@ describe('start-up', () => {
     expect(platform.errorReporter.calls).toEqual([]);
   });
 
-  it('captures each uncaught error once, with scope only after initialisation', async () => {
+  it('captures each uncaught error once, those of start-up with the same scope as later ones', async () => {
     let early: Error | undefined;
     const holder: { target?: EventTarget } = {};
     const { d, platform, errorTarget } = deps({
@@ -104,20 +104,17 @@ describe('start-up', () => {
     await flush();
     const sent = platform.errorReporter.sent;
     expect(sent.map((e) => e.error)).toEqual([early, later, 'rejected']);
-    expect(sent[0]).toMatchObject({
-      release: 'com.larkvale.player+1.0.0+1053@2.0.10',
-      user: undefined,
-    });
-    expect(sent[0]?.tags).toBeUndefined();
-    expect(sent[1]).toMatchObject({
-      user: '4242',
-      tags: {
-        builderVersion: '2.0.10',
-        appId: 'com.larkvale.player',
-        appVersion: '1.0.0',
-        versionCode: '1053',
-      },
-    });
+    for (const event of sent.slice(0, 2))
+      expect(event).toMatchObject({
+        release: 'com.larkvale.player+1.0.0+1053@2.0.10',
+        user: '4242',
+        tags: {
+          builderVersion: '2.0.10',
+          appId: 'com.larkvale.player',
+          appVersion: '1.0.0',
+          versionCode: '1053',
+        },
+      });
   });
 
   it('reads the analytics flag as true until the stored false arrives', async () => {
@@ -164,11 +161,15 @@ describe('start-up with error reporting that cannot run', () => {
   it('queues render errors from the first screen while the SDK is still loading', async () => {
     let arrive!: (m: typeof Sentry) => void;
     const captured: unknown[] = [];
+    const scope = { user: undefined as unknown, tags: {} as Record<string, string> };
     const sdk = {
       init: () => undefined,
-      captureException: (e: unknown) => void captured.push(e),
+      captureException: (e: unknown) => void captured.push({ e, ...structuredClone(scope) }),
       addBreadcrumb: () => undefined,
-      getCurrentScope: () => ({ setUser: () => undefined, setTag: () => undefined }),
+      getCurrentScope: () => ({
+        setUser: (u: unknown) => (scope.user = u),
+        setTag: (k: string, v: string) => (scope.tags[k] = v),
+      }),
     } as unknown as typeof Sentry;
     const reporter = new SentryErrorReporter(
       () => new Promise((r) => (arrive = r)),
@@ -187,7 +188,19 @@ describe('start-up with error reporting that cannot run', () => {
     await (
       await started
     ).rootAttached;
-    expect(captured).toEqual([renderError]);
+    // It goes out with the user and tags, as an error after start-up would.
+    expect(captured).toEqual([
+      {
+        e: renderError,
+        user: { id: '4242' },
+        tags: {
+          builderVersion: '2.0.10',
+          appId: 'com.larkvale.player',
+          appVersion: '1.0.0',
+          versionCode: '1053',
+        },
+      },
+    ]);
   });
 });
 

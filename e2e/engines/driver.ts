@@ -148,7 +148,18 @@ export async function clickOn(
   query: ElementQuery,
   options: { ms?: number } = {},
 ): Promise<void> {
-  await driver.click(await find(driver, query, { enabled: true, ...options }));
+  for (let attempt = 1; ; attempt++) {
+    const selector = await find(driver, query, { enabled: true, ...options });
+    try {
+      await driver.click(selector);
+      return;
+    } catch (error) {
+      // Replaced between finding and clicking (the drawn page's dialog by the live one): the
+      // one there now is found again.
+      const replaced = await driver.evaluate((s: string) => !document.querySelector(s), selector);
+      if (!replaced || attempt === 3) throw error;
+    }
+  }
 }
 
 /** Waits until no visible element of that role has that name. */

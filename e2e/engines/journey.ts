@@ -89,8 +89,10 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
   await step('licence', async () => {
     await driver.goto(options.url);
     await waitInPage(driver, 'start-up', started, null, Boolean, 20_000);
-    const dialog = await find(driver, { role: 'dialog', name: 'Privacy Policy' });
-    await clickOn(driver, { role: 'button', name: 'ACCEPT', within: dialog });
+    await find(driver, { role: 'dialog', name: 'Privacy Policy' });
+    // Whichever dialog is there when the click comes: the drawn one answers too, and the live
+    // one may take its place in between.
+    await clickOn(driver, { role: 'button', name: 'ACCEPT', within: '[role="dialog"]' });
     await gone(driver, { role: 'dialog', name: 'Privacy Policy' });
   });
 
@@ -238,9 +240,21 @@ export async function sampleJourney(driver: EngineDriver, options: JourneyOption
     await driver.reload();
     await waitInPage(driver, 'start-up offline', started, null, Boolean, 20_000);
     await find(driver, { role: 'button', name: OCEAN_TILE, within: DASHBOARD });
-    // the accepted licence is remembered
+    // The accepted licence is remembered. The dialog index.html carries (hidden) goes once the
+    // gate has read the answer, which on a busy machine can be after the dashboard is there;
+    // only then is it known whether the live dialog shows.
+    await waitInPage(
+      driver,
+      'the licence gate to decide',
+      () => !document.querySelector('.first-frame'),
+      null,
+      Boolean,
+    );
     const licence = await driver.evaluate(
-      () => !!document.querySelector('[role="dialog"][aria-labelledby]'),
+      () =>
+        [...document.querySelectorAll('[role="dialog"][aria-labelledby]')].some(
+          (dialog) => dialog.closest('[hidden]') === null,
+        ),
       null,
     );
     if (licence) throw new StepError('the licence is asked again after the reload');

@@ -19,7 +19,9 @@ import type { Platform } from '../../src/platform/types';
 import { Store } from '../../src/lib/store';
 import { FIRST_FRAME_WIDTH } from '../../src/app/firstFrame';
 import LicenceDialog from '../../src/app/licence/LicenceDialog';
+import { ClosedState } from '../../src/app/ClosedState';
 import { fontService, type FontFace } from '../../src/app/theme/fonts';
+import { firstPageEntries } from '../../src/app/navigation/navigator';
 
 /** The build has no DOMParser: the licence text is read out of jsdom's parse. */
 const JSDOM = UntypedJsdom as new (html: string) => { window: { document: Document } };
@@ -31,8 +33,12 @@ export interface FirstFrame {
   readonly html?: string;
   /** The licence dialog over that page, for a first visit; absent without an agreement. */
   readonly licence?: string;
+  /** The closed state, drawn for a licence declined before the app runs. */
+  readonly closed?: string;
   /** Font faces the page uses, to be linked from index.html. */
   readonly faces: readonly FontFace[];
+  /** The history entries of the first page and of a dialog over it. */
+  readonly history?: { readonly first: unknown; readonly dialog: unknown };
 }
 
 export { FIRST_FRAME_WIDTH };
@@ -73,5 +79,21 @@ export function renderFirstFrame(): FirstFrame {
         </CacheProvider>,
       )
     : undefined;
-  return { title: config.title, html, licence, faces: fontService.requestedFaces };
+  const closed = agreement
+    ? renderToString(
+        <CacheProvider value={createCache({ key: 'css' })}>
+          <ThemeProvider theme={toMuiTheme(config.theme)}>
+            <ClosedState title={config.title} onReopen={nothing} />
+          </ThemeProvider>
+        </CacheProvider>,
+      )
+    : undefined;
+  return {
+    title: config.title,
+    html,
+    licence,
+    closed,
+    faces: fontService.requestedFaces,
+    history: firstPageEntries(config.initialRoute),
+  };
 }

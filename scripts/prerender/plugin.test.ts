@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { licenceMarkup, startAfterFirstPaint } from './plugin';
+import { licenceMarkup, startAfterFirstPaint, withFirstPage, withTitle } from './plugin';
 
 describe('entry script started after the first paint', () => {
   const page =
@@ -149,5 +149,34 @@ describe('licence dialog in the first page', () => {
 
   it('adds nothing for an app without an agreement', () => {
     expect(licenceMarkup(undefined)).toBe('');
+  });
+});
+
+describe('configuration text in the page', () => {
+  const shell = '<html><head><title>x</title></head><body><div id="root"></div></body></html>';
+  // Every pattern a replacement string expands: "$$" "$&" "$`" "$'" (and "$1", left alone).
+  it.each(['Ca$$h', 'a $& b', 'before $` after', "after $' before", 'group $1', "$'$`$&$$"])(
+    'reaches the page exactly as written: %s',
+    (text) => {
+      const title = text.replace(/&/g, '&amp;');
+      const titled = withTitle(shell, text);
+      expect(titled).toBe(
+        `<html><head><title>${title}</title></head><body><div id="root"></div></body></html>`,
+      );
+      const page = withFirstPage(titled, {
+        head: '<link rel="stylesheet" href="/a.css">',
+        root: `<h1>${text}</h1>`,
+        licence: `<h2>${text}</h2>`,
+      });
+      expect(page.match(/id="root"/g)).toHaveLength(1);
+      expect(page.match(/<\/head>/g)).toHaveLength(1);
+      expect(page).toContain(`<title>${title}</title>`);
+      expect(page).toContain(`data-first-frame="390"><h1>${text}</h1></div>`);
+      expect(page).toContain(`<div class="first-frame-licence" hidden><h2>${text}</h2></div>`);
+    },
+  );
+
+  it('escapes markup in the title', () => {
+    expect(withTitle(shell, 'Rock & <Roll>')).toContain('<title>Rock &amp; &lt;Roll&gt;</title>');
   });
 });

@@ -1,10 +1,11 @@
 import path from 'node:path';
-import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { minifySync, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import type { FirstFrame } from './firstFrame';
 import { carriedFaces } from '../fonts/fontPackages.ts';
 import { faceKey } from '../../src/app/theme/fontFaces.ts';
 import { FIRST_FRAME_WIDTH } from '../../src/app/firstFrame.ts';
 import { RENDERED_LIBRARIES, RENDERER_ALIASES } from '../renderer.ts';
+import { drawnPageScript } from './drawnPage.ts';
 
 const FONT_FACE_CSS = /@fontsource\/([^/]+)\/(\d{3})(-italic)?\.css$/;
 
@@ -31,7 +32,7 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
           config?.logger.warn(`First frame not prerendered: ${String(e)}`);
           return html;
         }
-        html = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(frame.title)}</title>`);
+        html = withTitle(html, frame.title);
         if (frame.html === undefined) return html;
         const wanted = new Set(carriedFaces(frame.faces, config?.root).map(faceKey));
         const fontCss: string[] = [];
@@ -43,20 +44,56 @@ export function firstFramePrerender({ unitDir }: { unitDir: string }): Plugin {
         }
         const base = config?.base ?? '/';
         const links = fontCss.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('');
-        // The dialog is a picture of the live one, which replaces it: hidden from assistive
-        // technology and input.
-        const licence = frame.licence
-          ? `<div class="first-frame" aria-hidden="true" inert>${licenceMarkup(frame.licence)}</div>`
-          : '';
-        return startAfterFirstPaint(html, { licence: Boolean(frame.licence) })
-          .replace('</head>', `  ${links}\n  </head>`)
-          .replace(
-            '<div id="root"></div>',
-            `<div id="root" data-first-frame="${FIRST_FRAME_WIDTH}">${frame.html}</div>${licence}`,
-          );
+        // The phone shells keep preferences natively, out of the page's reach.
+        const shell = config?.env.VITE_SHELL === 'capacitor';
+        const script = minifySync(
+          'drawn-page.js',
+          drawnPageScript({
+            accepted: shell ? undefined : { key: LICENCE_PREFERENCE, value: 'true' },
+            repeatMs: REPEAT_MS,
+            history: frame.history && { path: base, ...frame.history },
+          }),
+        ).code;
+        return withFirstPage(startAfterFirstPaint(html, { licence: Boolean(frame.licence) }), {
+          head: links,
+          root: frame.html,
+          licence: frame.licence,
+          closed: frame.closed,
+          script,
+        });
       },
     },
   };
+}
+
+/** The document's title, the configured text exactly (a replacement string would expand `$`). */
+export function withTitle(html: string, title: string): string {
+  return html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
+}
+
+/**
+ * The drawn page in index.html: links in the head, the root view's markup in the root and the
+ * licence dialog after it. Configuration text is in all three, so every replacement is a
+ * function: a replacement string would read its `$&`, `$'` and `$$` as patterns.
+ */
+export function withFirstPage(
+  html: string,
+  page: { head: string; root: string; licence?: string; closed?: string; script?: string },
+): string {
+  // The dialog answers by the page's own script until the live one replaces it; the closed
+  // state is shown when it is declined first.
+  const closed = page.closed ? `<div class="first-frame-closed" hidden>${page.closed}</div>` : '';
+  const licence = page.licence
+    ? `<div class="first-frame">${licenceMarkup(page.licence)}${closed}</div>`
+    : '';
+  const script = page.script ? `<script>${page.script}</script>` : '';
+  return html
+    .replace('</head>', () => `  ${page.head}\n  </head>`)
+    .replace(
+      '<div id="root"></div>',
+      () =>
+        `<div id="root" data-first-frame="${FIRST_FRAME_WIDTH}">${page.root}</div>${licence}${script}`,
+    );
 }
 
 /**
@@ -75,6 +112,9 @@ export function licenceMarkup(licence: string | undefined): string {
 
 /** Where the web preferences keep the licence answer (JSON text under their prefix). */
 const LICENCE_PREFERENCE = 'prefs.licenseAgreementAccepted';
+
+/** Taps on an answered dialog button this soon after count as the same answer. */
+const REPEAT_MS = 700;
 
 const escapeHtml = (text: string): string =>
   text.replace(
@@ -102,9 +142,10 @@ export function startAfterFirstPaint(html: string, { licence }: { licence: boole
     returning.push(`localStorage.getItem(${JSON.stringify(LICENCE_PREFERENCE)})==='true'`);
   return html.replace(
     entry[0],
-    // A hidden page gets no animation frames and a slow network no early load event: there the
-    // timer starts the app.
-    `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
+    () =>
+      // A hidden page gets no animation frames and a slow network no early load event: there the
+      // timer starts the app.
+      `<script>(function(){var started=false;function go(){if(started)return;started=true;` +
       `var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
       `s.src=${src};document.head.appendChild(s)}` +
       `try{if(${returning.join('||')}){var l=document.createElement('link');` +

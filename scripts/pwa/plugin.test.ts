@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepAsset, keepChunk } from './plugin';
+import { keepAsset, keepChunk, optionalChunk } from './plugin';
 
 const faces = new Set(['lato/400/normal', 'lato/700/normal', 'roboto/300/normal']);
 const fs = (file: string) => [`node_modules/@fontsource/${file}`];
@@ -80,5 +80,30 @@ describe('what the precache leaves out', () => {
     ['app code', ['/r/src/main.tsx'], [], true],
   ])('%s', (_case, moduleIds, formats, kept) => {
     expect(keepChunk(moduleIds, formats)).toBe(kept);
+  });
+});
+
+describe('what the worker stores apart from the precache', () => {
+  it.each([
+    [
+      "the error reporter's SDK",
+      [
+        '/r/src/platform/errorReporting/sentrySdk.ts',
+        '/r/node_modules/@sentry/core/build/esm/index.js',
+        '/r/node_modules/@sentry-internal/browser-utils/build/esm/index.js',
+        '\0rolldown/runtime',
+      ],
+      true,
+    ],
+    ['a streaming library', ['/r/node_modules/hls.js/dist/hls.mjs'], true],
+    [
+      'the reporter wrapper, which the app loads at start',
+      ['/r/src/platform/errorReporting/web.ts', '/r/node_modules/@sentry/core/build/esm/index.js'],
+      false,
+    ],
+    ['app code', ['/r/src/main.tsx'], false],
+    ['a chunk of helpers only', ['\0rolldown/runtime'], false],
+  ])('%s', (_case, moduleIds, optional) => {
+    expect(optionalChunk(moduleIds)).toBe(optional);
   });
 });

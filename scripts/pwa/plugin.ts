@@ -28,11 +28,13 @@ const MAX_PRECACHED_FILE = 256 * 1024 * 1024;
 interface BuildFacts {
   /** Files of the build output kept out of the precache, by path from the site root. */
   readonly skipped: Set<string>;
+  /** Chunks the app runs without, stored apart from the all-or-nothing precache. */
+  readonly optional: Set<string>;
   publicFiles: string[];
 }
 
 export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
-  const facts: BuildFacts = { skipped: new Set(), publicFiles: [] };
+  const facts: BuildFacts = { skipped: new Set(), optional: new Set(), publicFiles: [] };
   let resolved: ResolvedConfig | undefined;
   let probe: UnitProbe | undefined;
   let headTags = '';
@@ -97,6 +99,8 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
           if (!keepAsset(fileName, out.originalFileNames, faces)) facts.skipped.add(fileName);
         } else if (!keepChunk(out.moduleIds, tracks)) {
           facts.skipped.add(fileName);
+        } else if (optionalChunk(out.moduleIds)) {
+          facts.optional.add(fileName);
         }
       }
     },
@@ -120,7 +124,10 @@ export function offlineApp({ unitDir }: OfflineAppOptions): Plugin[] {
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
       manifestTransforms: [
         (entries) => {
-          const manifest = entries.filter((e) => !facts.skipped.has(e.url));
+          const packaged = new Set(facts.publicFiles);
+          const manifest = entries
+            .filter((e) => !facts.skipped.has(e.url))
+            .map((e) => ({ ...e, apart: apartOf(e.url, facts.optional, packaged) }));
           report(manifest);
           return { manifest, warnings: [] };
         },
@@ -218,6 +225,33 @@ const STREAMING_LIBRARY: Record<'hls' | 'dash', RegExp> = {
   hls: /\/node_modules\/hls\.js\//,
   dash: /\/node_modules\/dashjs\//,
 };
+
+/** Whether the app runs without this chunk: the streaming libraries, the error reporter's SDK. */
+export function optionalChunk(moduleIds: readonly string[]): boolean {
+  const ids = moduleIds.map((m) => m.replace(/\\/g, '/')).filter((id) => !id.startsWith('\0'));
+  const optional = [...Object.values(STREAMING_LIBRARY), ...REPORTER_SDK];
+  return ids.length > 0 && ids.every((id) => optional.some((pattern) => pattern.test(id)));
+}
+
+// Privacy blockers commonly block any URL with "sentry" in it.
+const REPORTER_SDK = [
+  /\/node_modules\/@sentry(-internal)?\//,
+  /\/src\/platform\/errorReporting\/sentrySdk\.ts$/,
+];
+
+/**
+ * How the worker stores a file: within the precache (undefined), which fails the install when one
+ * file fails, or apart, one by one, where a failure leaves only that file out until a later try.
+ */
+export function apartOf(
+  url: string,
+  optional: ReadonlySet<string>,
+  packaged: ReadonlySet<string>,
+): 'chunk' | 'packaged' | undefined {
+  if (optional.has(url)) return 'chunk';
+  if (packaged.has(url)) return 'packaged';
+  return undefined;
+}
 
 /** The streaming libraries are precached only for an app with a track of their format. */
 export function keepChunk(moduleIds: readonly string[], trackFormats: readonly string[]): boolean {

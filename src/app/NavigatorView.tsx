@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '../lib/useStore';
 import { useServices } from './context';
+import { replayHeldTap } from './drawnPage';
 import { FirstFrameWidth } from './firstFrame';
 import { PageContext } from '../lib/pageContext';
 import { UnknownRouteError } from './navigation/types';
@@ -41,6 +42,7 @@ export function NavigatorView({ firstPageWidth }: { firstPageWidth?: number }) {
               <FirstFrameWidth.Provider value={index === 0 ? firstPageWidth : undefined}>
                 <PageBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>
                   <Suspense fallback={null}>
+                    {index === 0 && <FirstPageLive />}
                     {build ? build() : <MissingPage route={route.name as string} />}
                   </Suspense>
                 </PageBoundary>
@@ -56,6 +58,15 @@ export function NavigatorView({ firstPageWidth }: { firstPageWidth?: number }) {
       )}
     </>
   );
+}
+
+/**
+ * Marks the moment the first page's own elements listen (a drawn page hydrates inside its
+ * boundary, after the root): the drawn page lets go and its held tap is carried out.
+ */
+function FirstPageLive(): null {
+  useEffect(() => replayHeldTap(), []);
+  return null;
 }
 
 /** A page the route table lacks: its boundary shows the failure and reports it. */

@@ -1,14 +1,15 @@
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { whenIdle } from '../lib/idle';
 import { log } from '../lib/log';
 import { useStore } from '../lib/useStore';
 import { closeSplashDelays } from '../monetization/analyticsClient';
 import { entryForRoute } from '../config/lookup';
+import { ClosedState } from './ClosedState';
 import { ServicesContext } from './context';
+import { drawnLicence, drawnPage } from './drawnPage';
 import { dropStaticLicence, firstFrameWidthOf } from './firstFrame';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
@@ -20,28 +21,13 @@ import { toMuiTheme } from './theme/mui';
 // Shown after the first frame, so it need not be in the first bundle.
 const LicenceDialog = lazy(() => import('./licence/LicenceDialog'));
 
-function ClosedState({ title, onReopen }: { title: string; onReopen: () => void }) {
-  return (
-    <div
-      role="main"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 32,
-        textAlign: 'center',
-      }}
-    >
-      <p style={{ margin: 0, fontSize: 18 }}>{title} is closed.</p>
-      <Button variant="outlined" onClick={onReopen}>
-        Open again
-      </Button>
-    </div>
-  );
+/**
+ * The drawn dialog stands for the live one while its code loads: the back button, which pops
+ * the live one's route before it shows, takes the drawn one along.
+ */
+function DrawnDialogGoesWith({ children }: { children: ReactNode }) {
+  useEffect(() => () => dropStaticLicence(), []);
+  return children;
 }
 
 export interface RootViewProps {
@@ -65,12 +51,15 @@ export function RootView({ services, firstFrameWidth }: RootViewProps) {
       preferences: platform.preferences,
       afterNextFrame,
       closeApp: () => platform.app.close(),
+      drawn: drawnLicence(dropStaticLicence),
       log,
       showDialog: (choice) =>
         navigator.pushModal((close) => (
-          <Suspense fallback={null}>
-            <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
-          </Suspense>
+          <DrawnDialogGoesWith>
+            <Suspense fallback={null}>
+              <LicenceDialog agreement={config.licenseAgreement} choice={choice} onBack={close} />
+            </Suspense>
+          </DrawnDialogGoesWith>
         )),
     }).then(
       // The dialog index.html drew for a first visit goes when no live one takes its place (an
@@ -115,6 +104,8 @@ export function attachRootView(
 ): void {
   const { navigator, navigation, platform } = services;
   reportRenderErrors(onRenderError);
+  // The navigator answers the back button from here on (it steps over the drawn dialog's entry).
+  drawnPage()?.takeHistory();
   navigator.addObserver(routeTracker(navigation));
   navigator.addObserver({
     didPush: (route, previous) =>

@@ -31,6 +31,8 @@ export function configureOptions(config: AppConfig) {
     options.dsn = config.errorReporting.dsn;
     options.release = releaseName(config);
     options.beforeSend = beforeSend;
+    // Errors from the first seconds are worth as much to a developer as later ones.
+    options.scope = configureScope(config);
   };
 }
 

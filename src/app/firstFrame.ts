@@ -16,11 +16,15 @@ export const firstFrameWidthOf = (root: HTMLElement): number | undefined => {
 };
 
 /**
- * Removes the licence dialog drawn into index.html for a first visit: the live dialog has
- * taken its place (or the app shows something else). It also gives the page back its input.
+ * Removes the licence dialog drawn into index.html for a first visit, and the closed state
+ * drawn beside it: the live dialog or state has taken its place (or the app shows something
+ * else). It also gives the page back its input.
  */
 export function dropStaticLicence(doc: Document = document): void {
   doc.querySelector('.first-frame')?.remove();
   const root = doc.getElementById('root');
-  if (root) root.inert = false;
+  if (!root) return;
+  root.inert = false;
+  // Hidden under the drawn closed state.
+  root.hidden = false;
 }

@@ -126,6 +126,21 @@ describe('AnalyticsClient pings', () => {
     expect(http.requests).toHaveLength(3);
   });
 
+  it('once stopped (the app is closed) sends nothing: no timer ping, no ping on a return, no event', async () => {
+    const { http, clock, lifecycle, client } = setUp();
+    // Stopped while the launch ping is still under way: its answer arms no timer.
+    client.stop();
+    http.last().respond({ body: '{}' });
+    await flush();
+    clock.advance(3 * PING_INTERVAL_MS);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await client.ping();
+    await client.reportImpression();
+    expect(http.requests).toHaveLength(1);
+    expect(clock.pending).toBe(0);
+  });
+
   it('logs a missing configuration instead of throwing, and keeps the chain going', () => {
     const { http, clock, lines } = setUp(null);
     expect(http.requests).toHaveLength(0);

@@ -34,6 +34,7 @@ export class AnalyticsClient {
   private resumePending = false;
   private inBackground = false;
   private enabled = true;
+  private stopped = false;
   private pingTimer: TimerHandle | null = null;
   private readonly splash = new Subject<number>();
   /** One drawn splash delay per answer that carries a complete range. */
@@ -53,7 +54,15 @@ export class AnalyticsClient {
     return this.enabled;
   }
 
+  /** A closed app sends nothing more: no ping, no event, and no timer stays armed. */
+  stop(): void {
+    this.stopped = true;
+    this.pingTimer?.cancel();
+    this.pingTimer = null;
+  }
+
   async ping(): Promise<void> {
+    if (this.stopped) return;
     const { http, log } = this.deps;
     try {
       const url = this.pingUrl();
@@ -70,6 +79,7 @@ export class AnalyticsClient {
   }
 
   async reportImpression(): Promise<void> {
+    if (this.stopped) return;
     const { http, clock, crypto, log } = this.deps;
     try {
       const config = this.requireConfig();
@@ -172,7 +182,7 @@ export class AnalyticsClient {
     // ping that overlapped another, or finished after the pause, would keep pinging from there.
     this.pingTimer?.cancel();
     this.pingTimer = null;
-    if (this.inBackground) return;
+    if (this.inBackground || this.stopped) return;
     this.pingTimer = this.deps.clock.setTimeout(() => void this.ping(), PING_INTERVAL_MS);
   }
 }

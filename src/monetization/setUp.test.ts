@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppConfig, BannerAdConfig, InterstitialAdConfig } from '../config/types';
 import type { PlatformKind } from '../platform/device/types';
 import { WebCrypto } from '../platform/crypto/web';
+import { Store } from '../lib/store';
 import {
   FakeAdsSdk,
   FakeClock,
@@ -15,7 +16,7 @@ import {
   logLines,
 } from '../test/fakeMonetization';
 import { initialiseAdMob } from './adsSdk';
-import { analyticsClient } from './analyticsClient';
+import { analyticsClient, PING_INTERVAL_MS } from './analyticsClient';
 import { BannerManager } from './bannerManager';
 import { InterstitialManager } from './interstitialManager';
 import { runMonetizationSetUp, type MonetizationDeps } from './setUp';
@@ -83,6 +84,7 @@ function setUp(
   const coordinator = new FakeCoordinator();
   const { lines, sink } = logLines();
   const noBanners = { buildBanner: () => null };
+  const app = { closed: new Store(false) };
   const deps: MonetizationDeps = {
     coordinator,
     platform: {
@@ -94,6 +96,7 @@ function setUp(
       device,
       lifecycle: new FakeLifecycle(),
       crypto: new WebCrypto(),
+      app,
     },
     banners: noBanners,
     log: sink,
@@ -113,6 +116,7 @@ function setUp(
     done,
     initialised,
     noBanners,
+    app,
   };
 }
 
@@ -124,6 +128,15 @@ describe('runMonetizationSetUp', () => {
       /^https:\/\/analytics\.larkvale\.example\/v3\/ping\/\?_v=3&a=c90e6c26-d2a6-488c-87d2-e7b6884da6e4&l=1&f=0&_cb=\d+$/,
     );
     expect(analyticsClient().interstitialsEnabled).toBe(true);
+  });
+
+  it('closing the app ends the pings', async () => {
+    const { http, clock, app } = setUp();
+    http.last().respond({ body: '{}' });
+    await flush();
+    app.closed.set(true);
+    clock.advance(2 * PING_INTERVAL_MS);
+    expect(http.urls).toHaveLength(1);
   });
 
   it('with a banner and an interstitial: one SDK start (by the banner), consent started, managers registered in order', async () => {

@@ -8,6 +8,7 @@ import type { ConsentService } from '../platform/consent/types';
 import type { Crypto } from '../platform/crypto/types';
 import type { DeviceInfo } from '../platform/device/types';
 import type { HttpClient } from '../platform/http/types';
+import type { AppControl } from '../platform/app/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { TrackingAuthorization } from '../platform/tracking/types';
 import { bindAdsSdk } from './adsSdk';
@@ -28,6 +29,7 @@ export interface MonetizationPlatform {
   readonly ads: AdsSdk;
   readonly consent: ConsentService;
   readonly tracking: TrackingAuthorization;
+  readonly app: Pick<AppControl, 'closed'>;
 }
 
 export interface MonetizationDeps {
@@ -74,12 +76,16 @@ export async function runMonetizationSetUp(
     overlays: deps.navigator,
   });
   monetization.interstitialManager = interstitials;
-  createAnalyticsClient(config.analytics, interstitials, {
+  const analytics = createAnalyticsClient(config.analytics, interstitials, {
     http: platform.http,
     clock: platform.clock,
     lifecycle: platform.lifecycle,
     crypto: platform.crypto,
     log,
+  });
+  // The web build's closed state (after DECLINE) lives on in its tab until reopened.
+  platform.app.closed.subscribe((closed) => {
+    if (closed) analytics.stop();
   });
 
   const combined: AdPlacementConfig[] = [

@@ -33,7 +33,7 @@ export function createPlatform(): Platform {
     errorReporter: new SentryErrorReporter(),
     lifecycle: new WebLifecycle(),
     permissions: new WebPermissions(),
-    preferences: new WebPreferencesProvider(),
+    preferences: new WebPreferencesProvider(undefined, log),
     http: new WebHttpClient(),
     crypto: new WebCrypto(),
     ads: new WebAdsSdk({

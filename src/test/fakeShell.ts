@@ -6,6 +6,7 @@ import type { Clock, TimerHandle } from '../platform/clock/types';
 import type {
   ErrorReporter,
   ErrorReportingOptions,
+  ErrorReportingScope,
   ReportEvent,
 } from '../platform/errorReporting/types';
 import type { PermissionStatus, Permissions } from '../platform/permissions/types';
@@ -76,6 +77,7 @@ export class FakeErrorReporter implements ErrorReporter {
     this.calls.push({ kind: 'init' });
     configure(this.options);
     this.calls.push({ kind: 'options' });
+    this.options.scope?.(this.scopePort());
     this.off = !this.options.dsn;
     appRunner();
     this.calls.push({ kind: 'runner' });
@@ -83,8 +85,12 @@ export class FakeErrorReporter implements ErrorReporter {
   }
 
   configureScope(callback: Parameters<ErrorReporter['configureScope']>[0]): void {
-    callback({ setUser: (u) => (this.user = u.id), setTag: (k, v) => (this.tags[k] = v) });
+    callback(this.scopePort());
     this.calls.push({ kind: 'scope' });
+  }
+
+  private scopePort(): ErrorReportingScope {
+    return { setUser: (u) => (this.user = u.id), setTag: (k, v) => (this.tags[k] = v) };
   }
 
   captureException(error: unknown, hint?: string): void {

@@ -64,8 +64,10 @@ export default function LicenceDialog({
         ))}
       </DialogContent>
       <DialogActions sx={{ gap: '24px', px: 2 }}>
-        <Button onClick={choice.decline}>DECLINE</Button>
-        <Button onClick={choice.accept} style={{ marginLeft: 0 }}>
+        <Button onClick={choice.decline} data-answer="decline">
+          DECLINE
+        </Button>
+        <Button onClick={choice.accept} data-answer="accept" style={{ marginLeft: 0 }}>
           ACCEPT
         </Button>
       </DialogActions>

@@ -8,6 +8,19 @@ export interface LicenceDialogChoice {
   readonly decline: () => void;
 }
 
+/** An answer given on the drawn first page's dialog before the live one showed. */
+export type DrawnLicenceAnswer = 'accept' | 'decline' | 'back';
+
+/** The licence dialog index.html draws, which answers before the app runs. */
+export interface DrawnLicence {
+  /** The answer given on it so far. */
+  readonly answer: DrawnLicenceAnswer | undefined;
+  /** Hears an answer given later, while it still shows (the live dialog not yet up). */
+  onAnswer(listener: (answer: DrawnLicenceAnswer) => void): void;
+  /** Removes it once nothing of it is to show any more. */
+  drop(): void;
+}
+
 export interface LicenceGateDeps {
   readonly preferences: PreferencesProvider;
   /** Runs the callback once, after the end of the next frame. */
@@ -17,6 +30,7 @@ export interface LicenceGateDeps {
   readonly closeApp: () => void;
   /** Generated apps without a launch notice (the sample among them) do nothing here. */
   readonly launchNotice?: (prefs: Preferences) => void;
+  readonly drawn?: DrawnLicence;
   readonly log?: (message: string) => void;
 }
 
@@ -31,27 +45,67 @@ async function readAccepted(prefs: Preferences): Promise<boolean | undefined> {
 
 /**
  * Shows the licence agreement over the first screen until the user accepts it. Returns at once;
- * resolves with whether the dialog is to be shown. When the preferences store cannot be opened
- * the rejection reaches the error zone.
+ * resolves with whether the dialog (or the closed state) is to be shown. When the preferences
+ * store cannot be opened the rejection reaches the error zone. An answer given on the drawn
+ * dialog counts as given on the live one, which then never shows.
  */
 export function startLicenceGate(deps: LicenceGateDeps): Promise<boolean> {
   return (async () => {
     const prefs = await deps.preferences.getInstance();
-    if ((await readAccepted(prefs)) === true) return false;
-    deps.afterNextFrame(() => {
-      const close = deps.showDialog({
-        accept: () => {
-          close();
-          deps.launchNotice?.(prefs);
-          // A full storage loses the answer: the dialog comes back next launch, the app goes on.
-          prefs
-            .setBool(LICENSE_ACCEPTED_KEY, true)
-            .catch((error: unknown) =>
-              deps.log?.(`Could not store ${LICENSE_ACCEPTED_KEY}: ${String(error)}`),
-            );
-        },
+    const { drawn } = deps;
+    const act = (answer: DrawnLicenceAnswer) => {
+      if (answer === 'decline') {
         // Nothing is stored: the dialog comes back at the next launch.
-        decline: () => deps.closeApp(),
+        deps.closeApp();
+        return;
+      }
+      // The back control: the dialog goes, nothing is stored, the app goes on.
+      drawn?.drop();
+      if (answer === 'back') return;
+      deps.launchNotice?.(prefs);
+      // A full storage loses the answer: the dialog comes back next launch, the app goes on.
+      // The drawn page stored it already where it can (the web); the phone shells' store is
+      // the app's to write.
+      prefs
+        .setBool(LICENSE_ACCEPTED_KEY, true)
+        .catch((error: unknown) =>
+          deps.log?.(`Could not store ${LICENSE_ACCEPTED_KEY}: ${String(error)}`),
+        );
+    };
+    if (drawn?.answer === 'accept') {
+      act('accept');
+      return false;
+    }
+    if ((await readAccepted(prefs)) === true) return false;
+    if (drawn?.answer) {
+      act(drawn.answer);
+      return drawn.answer === 'decline';
+    }
+    let answered = false;
+    let close: (() => void) | undefined;
+    const once = (answer: DrawnLicenceAnswer) => {
+      if (answered) return;
+      answered = true;
+      // A declined app shows its closed state over everything.
+      if (answer !== 'decline') close?.();
+      act(answer);
+    };
+    // An answer on the drawn dialog while the live one is on its way (its chunk loading).
+    drawn?.onAnswer(once);
+    deps.afterNextFrame(() => {
+      if (answered) return;
+      // Read again: an answer may have been stored since (the drawn dialog, another tab).
+      void readAccepted(prefs).then((accepted) => {
+        if (answered) return;
+        if (accepted === true) {
+          answered = true;
+          drawn?.drop();
+          return;
+        }
+        close = deps.showDialog({
+          accept: () => once('accept'),
+          decline: () => once('decline'),
+        });
       });
     });
     return true;

@@ -39,6 +39,22 @@ describe('licence text', () => {
       'First line\nsecond\n\n  Next paragraph',
       [p('First line\nsecond'), p('  Next paragraph')],
     ],
+    [
+      'plain text with an address in angle brackets',
+      'Write to us at <privacy@larkvale.example> for any question',
+      [p('Write to us at <privacy@larkvale.example> for any question')],
+    ],
+    [
+      'plain text with comparisons, its paragraphs apart',
+      'When a<b and c>d:\nkeep both.\n\nSecond <part>, &amp; not decoded',
+      [p('When a<b and c>d:\nkeep both.'), p('Second <part>, &amp; not decoded')],
+    ],
+    ['a body with only line-break tags', 'One<br>Two<br />Three', [p('One\nTwo\nThree')]],
+    [
+      'an HTML document without a body tag',
+      '<!DOCTYPE html><title>T</title>Only text &amp; more',
+      [p('Only text & more')],
+    ],
   ])('%s', (_name, html, expected) => {
     expect(blocks(html)).toEqual(expected);
   });

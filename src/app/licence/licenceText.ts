@@ -75,15 +75,29 @@ const BLOCKS = new Set([
 ]);
 
 const HEADINGS = /^H[1-6]$/;
-const LOOKS_LIKE_MARKUP = /<[a-z!/?]/i;
+
+// Plain text holds "<" too ("write to <privacy@…>", "a<b and c>d"): read as HTML, those words
+// would vanish. Markup shows itself by a document's start, a closing tag or a line-break tag.
+const HTML_DOCUMENT = /^\s*(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html[\s>])/i;
+const TEXT_ELEMENTS =
+  'a|abbr|address|article|aside|b|blockquote|body|caption|cite|code|dd|div|dl|dt|em|' +
+  'footer|h[1-6]|header|i|li|main|nav|ol|p|pre|q|s|section|small|span|strong|sub|sup|' +
+  'table|tbody|td|tfoot|th|thead|tr|u|ul';
+const CLOSING_TAG = new RegExp(`</(?:${TEXT_ELEMENTS})\\s*>`, 'i');
+const LINE_BREAK_TAG = /<(?:br|hr)\s*\/?>/i;
+
+/** Whether the body is an HTML document or clearly markup (otherwise it is plain text). */
+export function isMarkup(body: string): boolean {
+  return HTML_DOCUMENT.test(body) || CLOSING_TAG.test(body) || LINE_BREAK_TAG.test(body);
+}
 
 /**
- * The body's readable text as blocks. A body without markup keeps its own line structure
+ * The body's readable text as blocks. Plain text is kept whole, with its own line structure
  * (blank lines separate paragraphs). `parse` defaults to the browser's DOMParser; code that runs
  * outside a browser passes its own (jsdom's, for example).
  */
 export function licenceBlocks(body: string, parse: HtmlParser = domParser): LicenceBlock[] {
-  if (!LOOKS_LIKE_MARKUP.test(body)) return plainTextBlocks(body);
+  if (!isMarkup(body)) return plainTextBlocks(body);
 
   const blocks: LicenceBlock[] = [];
   let text = '';

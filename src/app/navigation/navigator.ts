@@ -73,6 +73,17 @@ function entryData(value: unknown): EntryData | undefined {
 }
 
 /**
+ * The entries the navigator writes for the first page and for a dialog right over it, so a
+ * dialog drawn before the app runs can take the same entry (and a reload over it is one of ours).
+ */
+export function firstPageEntries(initialRoute: string): { first: unknown; dialog: unknown } {
+  const pages = [initialRoute];
+  const first: EntryData = { navigatorKey: 1, depth: 0, pages };
+  const dialog: EntryData = { navigatorKey: 2, depth: 1, pages, modal: true };
+  return { first, dialog };
+}
+
+/**
  * A stack of named pages (those below the top stay mounted) and unnamed modal routes.
  * Every route above the first has a history entry, so the back button pops it; the first page
  * has none of its own, so going back from it leaves the app as the platform usually does.

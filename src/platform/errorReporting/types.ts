@@ -9,6 +9,11 @@ export interface ErrorReportingOptions {
   release?: string;
   /** Called for each event with the capture's hint (a string, or absent). Never drops events. */
   beforeSend?: (event: ReportEvent, hint: unknown) => ReportEvent;
+  /**
+   * The user and tags of every event, those captured while the client was still starting
+   * included (a later `configureScope` may add to them).
+   */
+  scope?: (scope: ErrorReportingScope) => void;
 }
 
 export interface ErrorReportingScope {

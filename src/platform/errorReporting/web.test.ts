@@ -9,10 +9,13 @@ function fakeSentry() {
   const captured: unknown[] = [];
   const inits: unknown[] = [];
   const scope = { user: undefined as unknown, tags: {} as Record<string, string> };
+  /** The scope each capture went out with. */
+  const carried: { user: unknown; tags: Record<string, string> }[] = [];
   const module = {
     init: (options: unknown) => void inits.push(options),
     captureException: (error: unknown) => {
       captured.push(error);
+      carried.push({ user: scope.user, tags: { ...scope.tags } });
       return 'id';
     },
     addBreadcrumb: () => undefined,
@@ -21,7 +24,7 @@ function fakeSentry() {
       setTag: (k: string, v: string) => (scope.tags[k] = v),
     }),
   } as unknown as SentryModule;
-  return { module, captured, inits, scope };
+  return { module, captured, inits, scope, carried };
 }
 
 function deferred<T>() {
@@ -64,7 +67,7 @@ describe('Sentry error reporter', () => {
     );
   });
 
-  it('sends, in order, what was captured while its code was loading', async () => {
+  it('sends, in order, what was captured while its code was loading, with the scope of later captures', async () => {
     const sdk = fakeSentry();
     const chunk = deferred<SentryModule>();
     const lines: string[] = [];
@@ -73,19 +76,43 @@ describe('Sentry error reporter', () => {
       (l) => lines.push(l),
     );
     let ran = false;
-    const init = reporter.init(withDsn('https://k@o1.ingest.example/1'), () => {
-      ran = true;
-      reporter.captureException(new Error('first'));
-    });
+    const init = reporter.init(
+      (o) => {
+        o.dsn = 'https://k@o1.ingest.example/1';
+        o.scope = (s) => {
+          s.setUser({ id: '42' });
+          s.setTag('appId', 'app');
+        };
+      },
+      () => {
+        ran = true;
+        reporter.captureException(new Error('first'));
+      },
+    );
     reporter.captureException('second');
-    reporter.configureScope((s) => s.setTag('appId', 'x'));
+    reporter.configureScope((s) => s.setTag('activity', 'x'));
     expect(ran).toBe(true);
     expect(sdk.captured).toEqual([]);
     chunk.resolve(sdk.module);
     await init;
-    expect(sdk.captured).toEqual([new Error('first'), 'second']);
-    expect(sdk.scope.tags).toEqual({ appId: 'x' });
+    reporter.captureException('after start-up');
+    expect(sdk.captured).toEqual([new Error('first'), 'second', 'after start-up']);
+    const full = { user: { id: '42' }, tags: { appId: 'app', activity: 'x' } };
+    expect(sdk.carried).toEqual([full, full, full]);
     expect(lines).toEqual([]);
+  });
+
+  it('switches off the collection of user information and query strings', async () => {
+    const sdk = fakeSentry();
+    const reporter = new SentryErrorReporter(
+      () => Promise.resolve(sdk.module),
+      () => undefined,
+      () => Promise.resolve(),
+    );
+    await reporter.init(withDsn('https://k@o1.ingest.example/1'), () => undefined);
+    expect(sdk.inits[0]).toMatchObject({
+      dataCollection: { userInfo: false, urlQueryParams: false },
+    });
   });
 
   it.each([

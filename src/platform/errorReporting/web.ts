@@ -28,7 +28,7 @@ const afterStartUp = (): Promise<void> => firstIdle(3000);
 /**
  * The official Sentry browser SDK. It is loaded once start-up is done rather than in front of
  * the first frame; captures made before it arrives are queued and sent, in order, as soon as
- * it is initialised (and before the scope is set, so they carry no user or tags).
+ * it is initialised, with the scope the options name (user and tags), like every later one.
  *
  * Reporting never holds the app back: without a DSN it is off, and when the SDK cannot be loaded
  * (offline first visit, blocked host) the queue is dropped; either way `init` completes and every
@@ -81,6 +81,9 @@ export class SentryErrorReporter implements ErrorReporter {
       // That one wraps every timer and event listener of the page, the playback ticks among
       // them; what throws there still reaches the window's error handler, which reports it.
       integrations: (all) => all.filter((i) => i.name !== 'BrowserApiErrors'),
+      // The app collects no personal data: no IP address, and no query strings (analytics
+      // signatures, the app key) in the breadcrumbs of fetched URLs.
+      dataCollection: { userInfo: false, urlQueryParams: false },
       beforeSend: beforeSend
         ? (event, hint) => {
             const runtimeHint = (hint.data as Record<string, unknown> | undefined)?.[HINT_KEY];
@@ -92,9 +95,11 @@ export class SentryErrorReporter implements ErrorReporter {
         : undefined,
     });
     this.sentry = sentry;
+    // Before the queue goes out, so the errors of the first seconds carry the user and tags too.
+    if (options.scope) this.applyScope(sentry, options.scope);
+    for (const callback of this.pendingScope.splice(0)) this.applyScope(sentry, callback);
     for (const crumb of this.pendingCrumbs.splice(0)) sentry.addBreadcrumb(crumb);
     for (const capture of this.pending.splice(0)) this.send(sentry, capture);
-    for (const callback of this.pendingScope.splice(0)) this.applyScope(sentry, callback);
   }
 
   /** One diagnostic line; the queues are emptied and stay empty. */

@@ -51,3 +51,22 @@ describe('web preferences over localStorage', () => {
     }
   });
 });
+
+describe('web preferences with site data blocked', () => {
+  const blocked = () => {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  };
+
+  it('opens over a store for the page, which keeps answers until the page closes', async () => {
+    const lines: string[] = [];
+    const provider = new WebPreferencesProvider(blocked, (line) => lines.push(line));
+    const prefs = await provider.getInstance();
+    expect(await prefs.getBool('licenseAgreementAccepted')).toBeUndefined();
+    await prefs.setBool('licenseAgreementAccepted', true);
+    expect(await (await provider.getInstance()).getBool('licenseAgreementAccepted')).toBe(true);
+    expect(lines.join('\n')).toContain('SecurityError');
+    // The next launch opens a fresh store: nothing was kept.
+    const next = await new WebPreferencesProvider(blocked).getInstance();
+    expect(await next.getBool('licenseAgreementAccepted')).toBeUndefined();
+  });
+});

@@ -62,13 +62,58 @@ export class WebPreferences implements Preferences {
   }
 }
 
+/** A Storage that lasts as long as the page. */
+export class PageStorage implements Storage {
+  private readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+}
+
 export class WebPreferencesProvider implements PreferencesProvider {
   private instance: Promise<Preferences> | null = null;
 
-  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+  constructor(
+    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly log: (message: string) => void = () => undefined,
+  ) {}
 
+  /**
+   * A browser that blocks site data throws on the very reading of `localStorage`. The app then
+   * keeps its answers for the page's life only: it asks again at each launch, and works.
+   */
   getInstance(): Promise<Preferences> {
-    this.instance ??= Promise.resolve().then(() => new WebPreferences(this.storage()));
+    this.instance ??= Promise.resolve().then(() => {
+      let storage: Storage;
+      try {
+        storage = this.storage();
+      } catch (error) {
+        this.log(`Preferences last until the page closes: ${String(error)}`);
+        storage = new PageStorage();
+      }
+      return new WebPreferences(storage);
+    });
     return this.instance;
   }
 }
