@@ -39,6 +39,26 @@ describe('cover reading in a real worker', () => {
     expect(await reader.read(await bytes(twoPictures))).toEqual(await bytes(coverBlue));
   });
 
+  it('takes the next picture when the first cannot be drawn, in the tag or in a tag at the end', async () => {
+    const good = await bytes(coverRed);
+    const broken = new TextEncoder().encode('not a picture at all');
+    const audio = await bytes(tone);
+    const inOneTag = concat(
+      id3v2Tag({
+        major: 3,
+        frames: [pictureFrame(3, 'image/jpeg', broken), pictureFrame(3, 'image/jpeg', good)],
+      }),
+      audio,
+    );
+    const atTheEnd = concat(
+      id3v2Tag({ major: 3, frames: [pictureFrame(3, 'image/jpeg', broken)] }),
+      audio,
+      id3v2Tag({ major: 4, footer: true, frames: [pictureFrame(4, 'image/jpeg', good)] }),
+    );
+    expect(await reader.read(inOneTag)).toEqual(good);
+    expect(await reader.read(atTheEnd)).toEqual(good);
+  });
+
   it('ends every kind of bad input without a cover and without an uncaught error', async () => {
     const bad = { noPicture, id3v1Only, truncatedTag, corruptedTag, oversizedFrame, notMp3 };
     const results = await Promise.all(
