@@ -9,10 +9,17 @@ import { ROOT } from './harness/apps';
 import type { StaticServer } from './harness/server';
 import { acceptLicence, expect, test } from './harness/test';
 import { OFFLINE_UNAVAILABLE_TEXT } from '../src/app/pwa/texts';
+import { id3v2Length } from '../src/platform/audioEngine/audioFile';
 
 const ENGINE_CACHE = 'audio-tracks-v1';
 const TRACK = readFileSync(path.join(ROOT, 'apps/sample/assets', ids.OCEAN_WAVES.trackPath));
 const MB = 1024 * 1024;
+// The track without its Info frame: nothing in the file says how long it is.
+const BARE_TRACK = (() => {
+  const start = id3v2Length(TRACK);
+  const next = TRACK.indexOf(0xff, start + 4);
+  return Buffer.concat([TRACK.subarray(0, start), TRACK.subarray(next)]);
+})();
 
 type Fault = (
   req: http.IncomingMessage,
@@ -72,6 +79,12 @@ const FAULTS: Record<string, Fault> = {
     res.shouldKeepAlive = false;
     res.writeHead(200, { ...cors, 'content-type': 'audio/mpeg' });
     res.end(TRACK.subarray(0, Math.floor(TRACK.length * 0.4)));
+  },
+  'a close-delimited answer cut off, from a file that does not say its length': (_req, res) => {
+    res.useChunkedEncodingByDefault = false;
+    res.shouldKeepAlive = false;
+    res.writeHead(200, { ...cors, 'content-type': 'audio/mpeg' });
+    res.end(BARE_TRACK.subarray(0, Math.floor(BARE_TRACK.length * 0.4)));
   },
   'an error body typed octet-stream': (_req, res) => {
     const body = `<html><body>Service unavailable${' '.repeat(3000)}</body></html>`;
@@ -154,10 +167,11 @@ async function open(page: Page, server: StaticServer, licence = true): Promise<v
 }
 
 /** Play, and the position runs on: the track plays. */
+const seek = (page: Page) => player(page).getByRole('slider', { name: 'Seek' });
+
 async function playsThrough(page: Page): Promise<void> {
   await player(page).getByRole('button', { name: 'Play' }).click();
-  const seek = player(page).getByRole('slider', { name: 'Seek' });
-  await expect.poll(() => seekValue(seek), { timeout: 15_000 }).toBeGreaterThan(500);
+  await expect.poll(() => seekValue(seek(page)), { timeout: 15_000 }).toBeGreaterThan(500);
 }
 
 /** Once the server is right again, the next launch plays the track and keeps the whole file. */
@@ -197,6 +211,42 @@ test.describe('network track faults', () => {
       expect(uncaught).toEqual([]);
     });
   }
+
+  test.describe('one Play after a fault tries again', () => {
+    const silentAnswers: http.ServerResponse[] = [];
+    const faults: [string, Fault][] = [
+      [
+        'a 0-byte answer',
+        (_req, res) =>
+          void res
+            .writeHead(200, { ...cors, 'content-type': 'audio/mpeg', 'content-length': 0 })
+            .end(),
+      ],
+      ['a server that never answers', (_req, res) => void silentAnswers.push(res)],
+    ];
+    for (const [name, fault] of faults) {
+      test(`${name}, then the server is mended: the next Play plays`, async ({
+        page,
+        serveApp,
+      }) => {
+        test.setTimeout(60_000);
+        const server = await serveApp('network-track');
+        const host = hostTrack(server, fault);
+        await open(page, server);
+        await player(page).getByRole('button', { name: 'Play' }).click();
+        await expect(player(page).getByRole('alert')).toHaveText(
+          'An error has occurred while trying to play audio track',
+          { timeout: 15_000 },
+        );
+        host.fault = healthy;
+        const before = host.requests;
+        await player(page).getByRole('button', { name: 'Play' }).click();
+        await expect.poll(() => seekValue(seek(page)), { timeout: 15_000 }).toBeGreaterThan(500);
+        expect(host.requests).toBeGreaterThan(before);
+        for (const res of silentAnswers.splice(0)) res.destroy();
+      });
+    }
+  });
 
   test('offline mid-play: the broken download is not stored, and the track plays once back online', async ({
     page,

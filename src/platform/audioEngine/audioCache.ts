@@ -1,4 +1,10 @@
-import { declaredMpegBytes, expectedLength, id3v2Length, looksLikeAudio } from './audioFile';
+import {
+  declaredMpegBytes,
+  endsWhole,
+  expectedLength,
+  id3v2Length,
+  looksLikeAudio,
+} from './audioFile';
 
 /**
  * The caching source's store: downloaded network tracks kept in Cache Storage (survives reloads),
@@ -7,6 +13,14 @@ import { declaredMpegBytes, expectedLength, id3v2Length, looksLikeAudio } from '
  */
 export const AUDIO_CACHE_NAME = 'audio-tracks-v1';
 export const AUDIO_CACHE_MAX_BYTES = 200 * 1024 * 1024;
+
+/**
+ * A download that brings less than `DOWNLOAD_MIN_BYTES` in any `DOWNLOAD_STALL_MS` (playback's
+ * stall time) is given up: a host that trickles or never answers must not hold the one download
+ * of its file for the whole session, or no copy would be made once it recovers.
+ */
+export const DOWNLOAD_STALL_MS = 8000;
+export const DOWNLOAD_MIN_BYTES = 16 * 1024;
 
 const SIZE_HEADER = 'x-audio-cache-size';
 const TIME_HEADER = 'x-audio-cache-stored';
@@ -25,6 +39,9 @@ export interface AudioCacheOptions {
   readonly caches?: CacheStorage;
   /** Whether a complete download decodes; without it any complete audio file is kept. */
   readonly decodes?: (file: Blob) => Promise<boolean>;
+  /** How long a download may go with less than `minBytes` arriving (default `DOWNLOAD_STALL_MS`). */
+  readonly stallMs?: number;
+  readonly minBytes?: number;
 }
 
 export class AudioFileCache {
@@ -36,6 +53,8 @@ export class AudioFileCache {
   private readonly storage: CacheStorage | undefined;
   private readonly decodes: ((file: Blob) => Promise<boolean>) | undefined;
   private readonly inFlight = new Map<string, Promise<boolean>>();
+  private readonly stallMs: number;
+  private readonly minBytes: number;
 
   constructor(options: AudioCacheOptions = {}) {
     this.cacheName = options.cacheName ?? AUDIO_CACHE_NAME;
@@ -45,6 +64,8 @@ export class AudioFileCache {
     this.log = options.log ?? (() => undefined);
     this.storage = options.caches ?? (AudioFileCache.available ? caches : undefined);
     this.decodes = options.decodes;
+    this.stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
+    this.minBytes = options.minBytes ?? DOWNLOAD_MIN_BYTES;
   }
 
   static get available(): boolean {
@@ -77,7 +98,8 @@ export class AudioFileCache {
    * answer is a success, typed as audio (or untyped / octet stream), whole (as long as
    * Content-Length or the Content-Range total says; without either, a stream that ended normally
    * and is as long as its own MPEG header says), within the bound, audio by its first bytes, and
-   * decodes. A download that passes the bound is stopped there.
+   * decodes. A download that passes the bound is stopped there; one that stalls (see
+   * `DOWNLOAD_STALL_MS`) is given up, and the next play asks again.
    */
   store(uri: string): Promise<boolean> {
     const running = this.inFlight.get(uri);
@@ -89,7 +111,23 @@ export class AudioFileCache {
 
   private async download(uri: string): Promise<boolean> {
     if (!this.storage) return false;
-    const response = await this.fetchFn(uri);
+    const watch = new StallWatch(this.stallMs, this.minBytes);
+    try {
+      return await this.fetchAndKeep(uri, watch);
+    } catch (e) {
+      if (!watch.stalled) throw e;
+      this.log(
+        `Audio cache: ${uri} stalled (under ${this.minBytes} bytes in ${this.stallMs} ms), not kept`,
+      );
+      return false;
+    } finally {
+      watch.stop();
+    }
+  }
+
+  private async fetchAndKeep(uri: string, watch: StallWatch): Promise<boolean> {
+    const storage = this.storage!;
+    const response = await this.fetchFn(uri, { signal: watch.signal });
     const refuse = (why: string) => {
       this.log(`Audio cache: ${uri} ${why}, not kept`);
       void response.body?.cancel().catch(() => undefined);
@@ -105,8 +143,9 @@ export class AudioFileCache {
     if (expected.kind === 'known' && expected.bytes > this.maxBytes)
       return refuse(`is ${expected.bytes} bytes, over the bound`);
 
-    const body = await this.readBounded(response);
+    const body = await this.readBounded(response, watch);
     if (body === 'over') return refuse('passed the bound');
+    if (watch.stalled) throw new Error('stalled');
     if (body instanceof Error) return refuse(`broke off (${body.message})`);
     if (body.length === 0) return refuse('is empty');
     if (expected.kind === 'known' && body.length !== expected.bytes)
@@ -116,13 +155,17 @@ export class AudioFileCache {
       const declared = declaredMpegBytes(body);
       if (declared !== undefined && body.length < id3v2Length(body) + declared)
         return refuse(`ended at ${body.length} bytes, short of its own ${declared}`);
+      // Nothing says how long it is: a close-delimited answer cut off looks like a clean end.
+      if (declared === undefined && !endsWhole(body))
+        return refuse(`ended at ${body.length} bytes in the middle of a frame`);
     }
+    watch.stop();
     const file = new Blob([body as Uint8Array<ArrayBuffer>], { type: type || 'audio/mpeg' });
     if (this.decodes && !(await this.decodes(file).catch(() => false)))
       return refuse('does not decode');
 
     try {
-      const cache = await this.storage.open(this.cacheName);
+      const cache = await storage.open(this.cacheName);
       await cache.put(
         uri,
         new Response(file, {
@@ -144,7 +187,10 @@ export class AudioFileCache {
   }
 
   /** The whole body, 'over' once it passes the bound (the rest is not fetched), or how it broke. */
-  private async readBounded(response: Response): Promise<Uint8Array | 'over' | Error> {
+  private async readBounded(
+    response: Response,
+    watch: StallWatch,
+  ): Promise<Uint8Array | 'over' | Error> {
     if (!response.body) return new Uint8Array(await response.arrayBuffer());
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
@@ -154,6 +200,7 @@ export class AudioFileCache {
         const { done, value } = await reader.read();
         if (done) break;
         total += value.byteLength;
+        watch.arrived(value.byteLength);
         if (total > this.maxBytes) {
           void reader.cancel().catch(() => undefined);
           return 'over';
@@ -212,6 +259,45 @@ export class AudioFileCache {
 
   async clear(): Promise<void> {
     if (this.storage) await this.storage.delete(this.cacheName);
+  }
+}
+
+/** Aborts a download when a window of `ms` brings fewer than `minBytes` (or no answer at all). */
+class StallWatch {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private bytes = 0;
+  stalled = false;
+
+  constructor(
+    private readonly ms: number,
+    private readonly minBytes: number,
+  ) {
+    this.arm();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  arrived(bytes: number): void {
+    this.bytes += bytes;
+    if (this.bytes < this.minBytes) return;
+    this.bytes = 0;
+    this.arm();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.stalled = true;
+      this.controller.abort(new DOMException('The download stalled', 'TimeoutError'));
+    }, this.ms);
   }
 }
 

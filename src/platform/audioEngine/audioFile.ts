@@ -112,3 +112,110 @@ export function declaredMpegBytes(bytes: Uint8Array): number | undefined {
 
 const u32 = (b: Uint8Array, at: number) =>
   ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
+
+const MPEG_KBPS: Record<string, readonly number[]> = {
+  '1-1': [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
+  '1-2': [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
+  '1-3': [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  '2-1': [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
+  '2-2': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const MPEG1_RATES = [44100, 48000, 32000];
+
+/** Length of the MPEG or ADTS frame whose header is at `at`; undefined when none is there. */
+function frameLength(bytes: Uint8Array, at: number): number | undefined {
+  if (!frameSync(bytes, at) || at + 6 > bytes.length) return undefined;
+  const b1 = bytes[at + 1]!;
+  const b2 = bytes[at + 2]!;
+  if ((b1 & 0xf6) === 0xf0) {
+    const n = ((bytes[at + 3]! & 0x03) << 11) | (bytes[at + 4]! << 3) | (bytes[at + 5]! >> 5);
+    return n >= 7 ? n : undefined;
+  }
+  const version = (b1 >> 3) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
+  const layer = 4 - ((b1 >> 1) & 3); // 1, 2 or 3
+  const table = version === 3 ? `1-${layer}` : layer === 1 ? '2-1' : '2-2';
+  const kbps = MPEG_KBPS[table]![b2 >> 4]!;
+  if (kbps === 0) return undefined; // free format: no length in the header
+  const rate = MPEG1_RATES[(b2 >> 2) & 3]! / (version === 3 ? 1 : version === 2 ? 2 : 4);
+  const padding = (b2 >> 1) & 1;
+  if (layer === 1) return (Math.floor((12 * kbps * 1000) / rate) + padding) * 4;
+  const perFrame = layer === 3 && version !== 3 ? 72 : 144;
+  return Math.floor((perFrame * kbps * 1000) / rate) + padding;
+}
+
+/** A tag that may follow the last frame of an MPEG file (ID3v1, APE, Lyrics3, an ID3v2 at the end). */
+function trailingTag(bytes: Uint8Array, at: number): boolean {
+  const rest = bytes.length - at;
+  if (ascii(bytes, at, 'TAG')) return rest === 128;
+  return ascii(bytes, at, 'APETAGEX') || ascii(bytes, at, 'LYRICSBEGIN') || ascii(bytes, at, 'ID3');
+}
+
+/** Whether the MPEG or ADTS frames from `start` end with a whole frame (or a trailing tag). */
+function framesEndWhole(bytes: Uint8Array, start: number): boolean {
+  let at = start;
+  while (at < bytes.length) {
+    if (trailingTag(bytes, at)) return true;
+    const length = frameLength(bytes, at);
+    if (length !== undefined) {
+      at += length;
+      continue;
+    }
+    // Junk between frames: go on at the next header that another header follows.
+    let next = at + 1;
+    for (; next < bytes.length; next++) {
+      const n = frameLength(bytes, next);
+      if (n !== undefined && frameLength(bytes, next + n) !== undefined) break;
+    }
+    if (next >= bytes.length) return false;
+    at = next;
+  }
+  return at === bytes.length;
+}
+
+/** Ogg: pages up to the end, the last one marked as the end of the stream. */
+function oggEndsWhole(bytes: Uint8Array): boolean {
+  let at = 0;
+  let last = 0;
+  while (at < bytes.length) {
+    if (!ascii(bytes, at, 'OggS') || at + 27 > bytes.length) return false;
+    const segments = bytes[at + 26]!;
+    if (at + 27 + segments > bytes.length) return false;
+    let size = 27 + segments;
+    for (let i = 0; i < segments; i++) size += bytes[at + 27 + i]!;
+    last = bytes[at + 5]!;
+    at += size;
+  }
+  return at === bytes.length && (last & 0x04) !== 0;
+}
+
+/** MP4: top-level boxes up to the end. */
+function mp4EndsWhole(bytes: Uint8Array): boolean {
+  let at = 0;
+  while (at + 8 <= bytes.length) {
+    let size = u32(bytes, at);
+    if (size === 1) {
+      if (at + 16 > bytes.length) return false;
+      size = u32(bytes, at + 8) * 2 ** 32 + u32(bytes, at + 12);
+    } else if (size === 0) return true; // the last box runs to the end of the file
+    if (size < 8) return false;
+    at += size;
+  }
+  return at === bytes.length;
+}
+
+/**
+ * Whether a body that came with no length to hold it against is a whole file: its own structure
+ * ends where the body ends (the last MPEG frame complete, the last Ogg page the end of stream,
+ * the RIFF size reached, the MP4 boxes closed). A format whose end cannot be told is not whole.
+ */
+export function endsWhole(bytes: Uint8Array): boolean {
+  if (ascii(bytes, 0, 'OggS')) return oggEndsWhole(bytes);
+  if (ascii(bytes, 0, 'RIFF')) {
+    const size = (bytes[4]! | (bytes[5]! << 8) | (bytes[6]! << 16) | (bytes[7]! << 24)) >>> 0;
+    return bytes.length >= size + 8;
+  }
+  if (ascii(bytes, 4, 'ftyp')) return mp4EndsWhole(bytes);
+  const start = id3v2Length(bytes);
+  if (frameSync(bytes, start)) return framesEndWhole(bytes, start);
+  return false;
+}

@@ -34,7 +34,11 @@ describe('caching source in Chromium', () => {
       // The first download is broken in a way only playing shows (no decode check here).
       fetch: (input, init) =>
         served++ === 0
-          ? Promise.resolve(new Response(BROKEN, { headers: { 'content-type': 'audio/flac' } }))
+          ? Promise.resolve(
+              new Response(BROKEN, {
+                headers: { 'content-type': 'audio/flac', 'content-length': String(BROKEN.length) },
+              }),
+            )
           : fetch(input, init),
     });
     expect(await cache.store(url)).toBe(true);

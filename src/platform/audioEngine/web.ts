@@ -7,6 +7,7 @@ import { loadCaching } from './loaders/caching';
 import { loadDash } from './loaders/dash';
 import { loadHls } from './loaders/hls';
 import { LoopOutput, loadLoop, type LoopBackend } from './loaders/loop';
+import { RetryAddresses } from './loaders/retryAddress';
 import { progressiveLoader, type Backend, type LoadContext } from './loaders/types';
 import {
   drawShuffleOrder,
@@ -105,6 +106,7 @@ export class WebAudioEngineFactory implements AudioEngineFactory {
   readonly stallMs: number;
   readonly shared: SharedAudioElement;
   readonly loopOutput: LoopOutput | undefined;
+  readonly retries = new RetryAddresses();
 
   constructor(options: WebAudioEngineOptions) {
     this.clock = options.clock;
@@ -219,6 +221,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private pendingPosition: number | undefined;
   private storedPosition = 0;
   private loadToken = 0;
+  /** The address of the item last loaded, whose failure makes the next load ask the host again. */
+  private loadedUrl: string | undefined;
   private backend: Backend | undefined;
   private ticks: TimerHandle | undefined;
   private disposed = false;
@@ -737,6 +741,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   private fail(error: PlayerException): void {
     this.factory.log(`Audio engine: ${error.message} (code ${error.code}, item ${error.index})`);
+    if (this.loadedUrl !== undefined) this.factory.retries.failed(this.loadedUrl);
     this.storedPosition = 0;
     this.suspect = undefined;
     this.release();
@@ -774,9 +779,12 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     el.defaultPlaybackRate = this.record.speed;
     el.playbackRate = this.record.speed;
     const record = () => this.record;
+    const url = this.factory.resolve(source.uri);
+    this.loadedUrl = url;
     const ctx: LoadContext = {
       el,
-      url: this.factory.resolve(source.uri),
+      url,
+      src: this.factory.retries.address(url),
       get autoplay() {
         return record().playing;
       },

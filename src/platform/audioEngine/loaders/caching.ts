@@ -10,7 +10,7 @@ export async function loadCaching(
   ctx: LoadContext,
   cache: AudioFileCache | undefined,
 ): Promise<Backend | undefined> {
-  const { el, url } = ctx;
+  const { el, url, src } = ctx;
   let stored: Blob | undefined;
   try {
     stored = await cache?.lookup(url);
@@ -33,7 +33,7 @@ export async function loadCaching(
         fellBack = true;
         ctx.log(`Audio cache: the stored copy of ${url} does not play; from the network`);
         URL.revokeObjectURL(objectUrl);
-        el.src = url;
+        el.src = src;
         void cache
           .drop(url)
           .then(download)
@@ -42,7 +42,7 @@ export async function loadCaching(
       },
     };
   }
-  el.src = url;
+  el.src = src;
   void download();
   return undefined;
 }

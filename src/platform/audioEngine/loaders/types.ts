@@ -3,6 +3,8 @@ export interface LoadContext {
   readonly el: HTMLAudioElement;
   /** The resolved address (assets already mapped under the base path). */
   readonly url: string;
+  /** What the element is given for `url` (after a failure, an address it has not cached). */
+  readonly src: string;
   /** The item should start as soon as it can (read when the loader is ready). */
   readonly autoplay: boolean;
   /** False once another item (or none) has been loaded since: the loader must leave the element alone. */
@@ -28,7 +30,7 @@ export interface Backend {
 export type Loader = (ctx: LoadContext) => Promise<Backend | undefined>;
 
 /** A plain file: the element fetches it (byte ranges, so seeking works). */
-export const progressiveLoader: Loader = ({ el, url }) => {
-  el.src = url;
+export const progressiveLoader: Loader = ({ el, src }) => {
+  el.src = src;
   return Promise.resolve(undefined);
 };
