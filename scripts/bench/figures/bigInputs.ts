@@ -10,6 +10,7 @@ import { concat, id3v2Tag, pictureFrame } from '../../../src/test/id3Fixtures';
 import { LONG_TITLE_ROUTE, THOUSAND_ROUTE } from '../units/big-lists/index';
 import { firstPlayer, openPlayer, waitForApp } from '../lib/appDriver';
 import { openPage } from '../lib/browser';
+import { startProfile, stopProfile } from '../lib/profile';
 import { median, progress, rel, type Row } from '../lib/common';
 import type { BenchContext, Figure, ServedApp } from '../lib/context';
 
@@ -43,10 +44,17 @@ const coverShown = (page: Page) =>
 
 type Step = (page: Page) => Promise<void>;
 
-/** Long tasks (ms) of each step after `prepare`, with the CPU slowed for the steps only. */
+/** Where the main thread went in the first run of each path, by function. */
+const profiles = new Map<string, string>();
+
+/**
+ * Long tasks (ms) of each step after `prepare`, with the CPU slowed for the steps only; the first
+ * run of a path is profiled too.
+ */
 async function measure(
   ctx: BenchContext,
   served: ServedApp,
+  name: string,
   steps: Step[],
   prepare?: Step,
 ): Promise<number[][]> {
@@ -59,6 +67,8 @@ async function measure(
     await bench.settled();
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const profiled = !profiles.has(name);
+    if (profiled) await startProfile(cdp);
     const out: number[][] = [];
     for (const step of steps) {
       await page.evaluate(() => (window.__benchBigTasks = []));
@@ -67,42 +77,69 @@ async function measure(
       await page.waitForTimeout(1000);
       out.push(await page.evaluate(() => (window.__benchBigTasks ?? []).map(Math.round)));
     }
+    if (profiled) {
+      const summary = await stopProfile(cdp, 8, served.app.dir);
+      const kinds = Object.entries(summary.totals)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ');
+      profiles.set(name, `; first run by kind: ${kinds}; top self time: ${summary.top.join('; ')}`);
+    }
     return out;
   } finally {
     await bench.close();
   }
 }
 
+/**
+ * Controls are found by CSS: a role query runs in the page, on the slowed CPU, and its own walk of
+ * a big document would count as the app's long task.
+ */
+const onTop = 'section[data-route]:not([aria-hidden])';
+const control = (page: Page, label: string) =>
+  page.locator(`${onTop} button[aria-label="${label}"]`).last();
+
 const play: Step = async (page) => {
-  await page.getByRole('button', { name: 'Play', exact: true }).last().click();
+  await control(page, 'Play').click();
 };
 
-function row(metric: string, runs: number[][], note = ''): Row {
-  const longest = runs.map((tasks) => Math.max(0, ...tasks));
-  const ours = median(longest);
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate(
+    (r) =>
+      (
+        window as unknown as { __app: { navigator: { pushNamed(r: string): void } } }
+      ).__app.navigator.pushNamed(r),
+    route,
+  );
+  await page
+    .locator(`section[data-route="${route}"] button[aria-label="Play"]`)
+    .waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+const longestOf = (runs: number[][]) => runs.map((tasks) => Math.max(0, ...tasks));
+const listed = (runs: number[][]) => runs.map((t) => `[${t.join(', ')}]`).join(' ');
+
+/** Ours beside the same path with an ordinary input (the sample's first player, its own track). */
+function row(metric: string, runs: number[][], base: number[][], note = ''): Row {
+  const ours = median(longestOf(runs));
   return {
     figure: 'big',
     metric,
     unit: 'ms',
     ours,
-    baseline: null,
-    baselineLabel: '',
+    baseline: median(longestOf(base)),
+    baselineLabel: 'ordinary input',
     ratio: null,
     budget: `≤ ${LONG_TASK_MS} ms`,
     met: ours <= LONG_TASK_MS,
     runs: runs.length,
-    samples: { ours: longest, baseline: [] },
-    note: `long tasks per run: ${runs.map((t) => `[${t.join(', ')}]`).join(' ')}${note}`,
+    samples: { ours: longestOf(runs), baseline: longestOf(base) },
+    note: `long tasks per run: ${listed(runs)} (ordinary: ${listed(base)})${note}`,
   };
 }
 
 export const bigInputsFigure: Figure = async (ctx) => {
   const runs = Math.min(ctx.runs, 3);
   const served = ctx.apps.bigLists;
-  const open: number[][] = [];
-  const list: number[][] = [];
-  const title: number[][] = [];
-  const padded: number[][] = [];
 
   const original = new Uint8Array(readFileSync(rel('apps/sample/assets', SAMPLE_TRACK)));
   const audio = original.subarray(id3v2Length(original));
@@ -124,56 +161,91 @@ export const bigInputsFigure: Figure = async (ctx) => {
     ),
   );
 
-  for (let i = 0; i < runs; i++) {
-    progress(`big inputs: 1,000 tracks, run ${i + 1}/${runs}`);
-    const [opened, listed] = await measure(ctx, served, [
-      (page) => openPlayer(page, THOUSAND_ROUTE),
+  /** A player opening, then its track list. */
+  const thousand = (route: string | null) => [
+    async (page: Page) => openRoute(page, route ?? (await firstPlayer(page)).route),
+    async (page: Page) => {
+      await control(page, 'Track list').click();
+      await page.locator('[data-testid="track-list-panel"][data-status="completed"]').waitFor();
+    },
+  ];
+  /** A player opening and its track starting: the title becomes the current item's. */
+  const titled = (route: string | null) => [
+    async (page: Page) => {
+      await openRoute(page, route ?? (await firstPlayer(page)).route);
+      await play(page);
+      await page.waitForTimeout(1500);
+    },
+  ];
+  /** Play on the first player, until its cover shows; `body` stands in for its track. */
+  const padded = (body: Buffer | null): [Step[], Step] => [
+    [
       async (page) => {
-        await page.getByRole('button', { name: 'Track list', exact: true }).last().click();
-        await page.locator('[data-testid="track-list-panel"][data-status="completed"]').waitFor();
-      },
-    ]);
-    open.push(opened ?? []);
-    list.push(listed ?? []);
-
-    progress(`big inputs: 100,000-character title, run ${i + 1}/${runs}`);
-    const [titled] = await measure(ctx, served, [
-      async (page) => {
-        await openPlayer(page, LONG_TITLE_ROUTE);
         await play(page);
-        await page.waitForTimeout(1500);
+        await coverShown(page);
       },
-    ]);
-    title.push(titled ?? []);
-
-    progress(`big inputs: 31.5 MB track, run ${i + 1}/${runs}`);
-    const [current] = await measure(
-      ctx,
-      ctx.apps.sample,
-      [
-        async (page) => {
-          await play(page);
-          await coverShown(page);
-        },
-      ],
-      async (page) => {
-        const player = await firstPlayer(page);
+    ],
+    async (page) => {
+      const player = await firstPlayer(page);
+      if (body)
         await page.route(`**${encodeURI(player.track)}`, (route) =>
-          route.fulfill({ status: 200, contentType: 'audio/mpeg', body: big }),
+          route.fulfill({ status: 200, contentType: 'audio/mpeg', body }),
         );
-        await openPlayer(page, player.route);
-      },
-    );
-    padded.push(current ?? []);
+      await openPlayer(page, player.route);
+    },
+  ];
+
+  const results = { open: [[], []], list: [[], []], title: [[], []], padded: [[], []] } as Record<
+    'open' | 'list' | 'title' | 'padded',
+    [number[][], number[][]]
+  >;
+  for (let i = 0; i < runs; i++) {
+    for (const [side, ordinary] of [
+      [0, false],
+      [1, true],
+    ] as const) {
+      const what = ordinary ? 'ordinary' : 'big';
+      progress(`big inputs: 1,000 tracks (${what}), run ${i + 1}/${runs}`);
+      const [o, l] = await measure(
+        ctx,
+        served,
+        `thousand-${what}`,
+        thousand(ordinary ? null : THOUSAND_ROUTE),
+      );
+      results.open[side].push(o ?? []);
+      results.list[side].push(l ?? []);
+      progress(`big inputs: 100,000-character title (${what}), run ${i + 1}/${runs}`);
+      const [t] = await measure(
+        ctx,
+        served,
+        `title-${what}`,
+        titled(ordinary ? null : LONG_TITLE_ROUTE),
+      );
+      results.title[side].push(t ?? []);
+      progress(`big inputs: 31.5 MB track (${what}), run ${i + 1}/${runs}`);
+      const [steps, prepare] = padded(ordinary ? null : big);
+      const [p] = await measure(ctx, served, `padded-${what}`, steps, prepare);
+      results.padded[side].push(p ?? []);
+    }
   }
 
+  const size = (big.length / 2 ** 20).toFixed(1);
   return [
-    row(`longest task, a 1,000-track player opening, ${THROTTLE}x CPU`, open),
-    row(`longest task, its track list opening, ${THROTTLE}x CPU`, list),
-    row(`longest task, a 100,000-character title becoming current, ${THROTTLE}x CPU`, title),
     row(
-      `longest task, a ${(big.length / 2 ** 20).toFixed(1)} MB track (30 MB padding) becoming current, ${THROTTLE}x CPU`,
-      padded,
+      `longest task, a 1,000-track player opening, ${THROTTLE}x CPU`,
+      ...results.open,
+      profiles.get('thousand-big'),
+    ),
+    row(`longest task, its track list opening, ${THROTTLE}x CPU`, ...results.list),
+    row(
+      `longest task, a 100,000-character title becoming current, ${THROTTLE}x CPU`,
+      ...results.title,
+      profiles.get('title-big'),
+    ),
+    row(
+      `longest task, a ${size} MB track (30 MB padding) becoming current, ${THROTTLE}x CPU`,
+      ...results.padded,
+      profiles.get('padded-big'),
     ),
   ];
 };

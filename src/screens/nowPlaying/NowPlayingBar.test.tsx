@@ -42,11 +42,14 @@ function mount() {
     </ServicesContext.Provider>
   );
   const { rerender } = render(view(true));
-  const show = (n: number) =>
+  const show = (n: number, title?: string) =>
     act(() =>
       nowPlaying.set({
         route,
-        item: track(n).copyWith({ artworkUri: `file:////tmp/imageTrack ${n}.jpg` }),
+        item: track(n).copyWith({
+          artworkUri: `file:////tmp/imageTrack ${n}.jpg`,
+          ...(title ? { title, artist: title } : {}),
+        }),
         playing: true,
       }),
     );
@@ -87,5 +90,14 @@ describe('now-playing bar', () => {
     expect(thumbnail()).toBe('blob:/tmp/imageTrack 4.jpg');
     show(5);
     expect(title()).toBe('Track 5');
+  });
+
+  it('draws a 100,000-character title and artist as much as their line holds', () => {
+    const { show } = mount();
+    show(2, 'Long '.repeat(20_000));
+    const text =
+      screen.getByRole('region', { name: 'Now playing', hidden: true }).textContent ?? '';
+    expect(text.startsWith('Long Long')).toBe(true);
+    expect(text.length).toBeLessThan(2000);
   });
 });

@@ -8,6 +8,7 @@ import { PageContext } from '../../app/frame/frameContext';
 import { css } from '../../config/colors';
 import { fontStack } from '../../app/theme/mui';
 import type { Theme } from '../../config/theme';
+import { lineText } from '../../lib/lineText';
 import { log } from '../../lib/log';
 import type { Store } from '../../lib/store';
 import { pathOfFileUri } from '../../platform/files/fileUri';
@@ -87,8 +88,10 @@ export default function NowPlayingBar({ theme }: { theme: Theme }) {
       <ButtonBase className="now-playing-open" onClick={open} disabled={!activity}>
         <img className="now-playing-cover" src={thumbnail} alt="" width={40} height={40} />
         <span className="now-playing-text">
-          <span className="now-playing-title">{now.item.title}</span>
-          {now.item.artist ? <span className="now-playing-artist">{now.item.artist}</span> : null}
+          <span className="now-playing-title">{lineText(now.item.title)}</span>
+          {now.item.artist ? (
+            <span className="now-playing-artist">{lineText(now.item.artist)}</span>
+          ) : null}
         </span>
       </ButtonBase>
       <IconButton

@@ -630,6 +630,20 @@ describe('a long track list', () => {
   });
 });
 
+describe('a 100,000-character title', () => {
+  it('is drawn as much of it as a line holds, in the title block and in its row', () => {
+    const title = 'A very long title '.repeat(5556).slice(0, 100_000);
+    renderScreen(FakePlayerController.loaded([track(1).copyWith({ title })]));
+    const heading = screen.getByRole('heading', { level: 2 });
+    expect(heading.textContent?.startsWith('A very long title A very')).toBe(true);
+    expect(heading.textContent?.length).toBeLessThan(1000);
+    const row = within(screen.getByTestId('track-list-panel')).getByRole('button', {
+      hidden: true,
+    });
+    expect(row.textContent?.length).toBeLessThan(1000);
+  });
+});
+
 describe('artwork', () => {
   it.each([
     ['loading while active', { isActive: true, status: 'imageLoading' }, 'progress'],

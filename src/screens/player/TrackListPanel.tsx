@@ -120,16 +120,23 @@ export const TrackListPanel = memo(function TrackListPanel() {
     setSpan((was) => (was.first === next.first && was.last === next.last ? was : next));
   }, [count]);
 
+  /** Whether the list has been scrolled by the code yet (the first offset, a reveal, a key). */
+  const placed = useRef(false);
+  // Measured once layout has run: reading the height at mount would force the whole screen's
+  // layout into the mounting task. A new length or view height moves the span's ends.
   useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = INITIAL_SCROLL;
-  }, []);
-
-  // A new length or a new view height moves the span's ends.
-  useLayoutEffect(() => {
-    follow();
     const el = list.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(follow);
+    if (!el) return;
+    const place = () => {
+      if (!placed.current) el.scrollTop = INITIAL_SCROLL;
+      placed.current = true;
+      follow();
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      place();
+      return;
+    }
+    const observer = new ResizeObserver(place);
     observer.observe(el);
     return () => observer.disconnect();
   }, [follow]);
@@ -156,6 +163,7 @@ export const TrackListPanel = memo(function TrackListPanel() {
     lastStatus.current = status;
     const el = list.current;
     if (was !== 'dismissed' || closed || !el || highlighted < 0 || highlighted >= count) return;
+    placed.current = true;
     reveal(el, highlighted, true);
     follow();
   }, [status, closed, highlighted, count, follow]);
@@ -192,6 +200,7 @@ export const TrackListPanel = memo(function TrackListPanel() {
     const to = keyTarget(event.key, tabStop, count, page);
     if (to === undefined) return;
     event.preventDefault();
+    placed.current = true;
     reveal(el, to, false);
     focusNext.current = to;
     setFocused(to);
