@@ -2,6 +2,8 @@ import { BehaviorSubject, Subject, merge, type Observable } from 'rxjs';
 import type { Clock, TimerHandle } from '../clock/types';
 import { AudioFileCache, elementDecodes } from './audioCache';
 import { ELEMENT_EVENTS, SharedAudioElement, unload, type ElementEvent } from './element';
+import { audioMsWithoutAppendedTags } from './audioFile';
+import { readFileEnds, type FileEnds } from './fileEnds';
 import { uriSourceFormat } from './format';
 import { loadCaching } from './loaders/caching';
 import { loadDash } from './loaders/dash';
@@ -232,6 +234,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private suspect: SuspectError | undefined;
   /** The loop's position at the last tick. */
   private loopAt = 0;
+  /** The current file's ends, once read: tags appended after the audio are not its length. */
+  private ends: FileEnds | undefined;
+  private readingEnds: AbortController | undefined;
 
   private readonly events = new BehaviorSubject<PlaybackEvent>({
     processingState: 'idle',
@@ -512,6 +517,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.release();
+    this.readingEnds?.abort();
     const el = this.owned;
     if (el) unload(el);
     this.factory.shared.release(this.client);
@@ -626,7 +632,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
           if (this.pendingPosition > 0) el.currentTime = this.pendingPosition / 1000;
           this.pendingPosition = undefined;
         }
-        this.commit({ duration: Number.isFinite(el.duration) ? el.duration * 1000 : undefined });
+        this.commit({ duration: this.elementDuration(el) });
         return;
       }
       case 'canplay':
@@ -794,6 +800,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     };
     // Streams are many small files: a caching item that is a stream plays as a stream, uncached.
     const format = source.kind === 'caching' ? uriSourceFormat(source.uri) : source.format;
+    if (format === 'progressive') this.readEnds(ctx.url, () => ctx.isCurrent());
     const loopOutput = this.factory.loopOutput;
     const loading =
       loopOutput && this.wantsGaplessLoop(source)
@@ -837,10 +844,48 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       const pending = this.pendingPosition;
       if (pending !== undefined && pending > 0) el.currentTime = pending / 1000;
       this.pendingPosition = undefined;
-      this.commit({ duration: Number.isFinite(el.duration) ? el.duration * 1000 : undefined });
+      this.commit({ duration: this.elementDuration(el) });
     }
     if (el.readyState >= HAVE_FUTURE_DATA) this.commit({ processing: 'ready' });
     return Promise.resolve(undefined);
+  }
+
+  /** The element's length of the item, without the tags appended after its audio. */
+  private elementDuration(el: HTMLAudioElement): number | undefined {
+    if (!Number.isFinite(el.duration)) return undefined;
+    const ms = el.duration * 1000;
+    const ends = this.ends;
+    if (!ends) return ms;
+    return Math.min(ms, audioMsWithoutAppendedTags(ms, ends.head, ends.tail, ends.size) ?? ms);
+  }
+
+  /**
+   * Reads the ends of a packaged or stored file (the app's own origin answers ranges): a tag
+   * appended after the audio is counted as audio by the element's estimate of the length.
+   */
+  private readEnds(url: string, isCurrent: () => boolean): void {
+    this.readingEnds?.abort();
+    this.readingEnds = undefined;
+    this.ends = undefined;
+    let address: URL;
+    try {
+      address = new URL(url, document.baseURI);
+    } catch {
+      return;
+    }
+    if (address.protocol !== 'blob:' && address.origin !== location.origin) return;
+    const reading = new AbortController();
+    this.readingEnds = reading;
+    readFileEnds(address.href, reading.signal).then(
+      (ends) => {
+        if (!ends || !isCurrent()) return;
+        this.ends = ends;
+        const el = this.owned;
+        if (el && !el.srcObject && this.record.duration !== undefined)
+          this.commit({ duration: this.elementDuration(el) });
+      },
+      () => undefined,
+    );
   }
 
   /** Ends whatever the current item's loader left behind; later loader callbacks are ignored. */
