@@ -39,7 +39,7 @@ const coverShown = (page: Page) =>
       return img !== null && img.complete && img.naturalWidth > 0;
     },
     null,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: 100 },
   );
 
 type Step = (page: Page) => Promise<void>;
