@@ -1,10 +1,11 @@
 /**
  * Big inputs at 4x CPU: a 1,000-track player opening and its track list opening, a track with a
  * 100,000-character title becoming current, and a 31.5 MB track (30 MB of tag padding) becoming
- * current. The figure is the longest UI-thread task of each path: none may pass 50 ms.
+ * current. The figure is the longest UI-thread task of each path, by its thread time: none may
+ * pass 50 ms.
  */
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { id3v2Length } from '../../../src/platform/audioEngine/audioFile';
 import { concat, id3v2Tag, pictureFrame } from '../../../src/test/id3Fixtures';
 import { LONG_TITLE_ROUTE, THOUSAND_ROUTE } from '../units/big-lists/index';
@@ -44,6 +45,58 @@ const coverShown = (page: Page) =>
 
 type Step = (page: Page) => Promise<void>;
 
+interface TraceEvent {
+  readonly name: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly tdur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * The main thread's tasks by their thread time (ms): the machine's other load stretches a
+ * task's wall time but not the time the thread itself ran. The throttling's pauses are not thread
+ * time either, so 4x CPU is thread time × 4.
+ */
+async function tracedTasks(cdp: CDPSession, step: () => Promise<void>): Promise<number[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await step();
+  } finally {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasksOf = (m: TraceEvent) =>
+    events.filter((e) => e.name === 'RunTask' && e.pid === m.pid && e.tid === m.tid);
+  const main = mains.reduce<TraceEvent[]>(
+    (best, m) => (tasksOf(m).length > best.length ? tasksOf(m) : best),
+    [],
+  );
+  return main
+    .map((e) => (e.tdur ?? 0) / 1000)
+    .filter((ms) => ms * THROTTLE > LONG_TASK_MS)
+    .map((ms) => Math.round(ms * THROTTLE));
+}
+
+interface StepResult {
+  /** Long tasks the page saw (wall time). */
+  readonly wall: number[];
+  /** Tasks over the budget by thread time × the throttling. */
+  readonly cpu: number[];
+}
+
 /** Where the main thread went in the first run of each path, by function. */
 const profiles = new Map<string, string>();
 
@@ -57,7 +110,7 @@ async function measure(
   name: string,
   steps: Step[],
   prepare?: Step,
-): Promise<number[][]> {
+): Promise<StepResult[]> {
   const bench = await openPage(ctx.browser, { initScripts: [`(${watchLongTasks.toString()})()`] });
   const { page, cdp } = bench;
   try {
@@ -69,13 +122,16 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const profiled = !profiles.has(name);
     if (profiled) await startProfile(cdp);
-    const out: number[][] = [];
+    const out: StepResult[] = [];
     for (const step of steps) {
       await page.evaluate(() => (window.__benchBigTasks = []));
-      await step(page);
-      // Work the step leaves to later tasks counts too.
-      await page.waitForTimeout(1000);
-      out.push(await page.evaluate(() => (window.__benchBigTasks ?? []).map(Math.round)));
+      const cpu = await tracedTasks(cdp, async () => {
+        await step(page);
+        // Work the step leaves to later tasks counts too.
+        await page.waitForTimeout(1000);
+      });
+      const wall = await page.evaluate(() => (window.__benchBigTasks ?? []).map(Math.round));
+      out.push({ wall, cpu });
     }
     if (profiled) {
       const summary = await stopProfile(cdp, 8, served.app.dir);
@@ -115,11 +171,12 @@ async function openRoute(page: Page, route: string): Promise<void> {
     .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-const longestOf = (runs: number[][]) => runs.map((tasks) => Math.max(0, ...tasks));
-const listed = (runs: number[][]) => runs.map((t) => `[${t.join(', ')}]`).join(' ');
+const longestOf = (runs: StepResult[]) => runs.map((r) => Math.max(0, ...r.cpu));
+const listed = (runs: StepResult[], key: keyof StepResult) =>
+  runs.map((r) => `[${r[key].join(', ')}]`).join(' ');
 
 /** Ours beside the same path with an ordinary input (the sample's first player, its own track). */
-function row(metric: string, runs: number[][], base: number[][], note = ''): Row {
+function row(metric: string, runs: StepResult[], base: StepResult[], note = ''): Row {
   const ours = median(longestOf(runs));
   return {
     figure: 'big',
@@ -133,7 +190,9 @@ function row(metric: string, runs: number[][], base: number[][], note = ''): Row
     met: ours <= LONG_TASK_MS,
     runs: runs.length,
     samples: { ours: longestOf(runs), baseline: longestOf(base) },
-    note: `long tasks per run: ${listed(runs)} (ordinary: ${listed(base)})${note}`,
+    note:
+      `tasks over ${LONG_TASK_MS} ms by thread time × ${THROTTLE} per run: ${listed(runs, 'cpu')} (ordinary: ${listed(base, 'cpu')}); ` +
+      `long tasks the page saw (wall time, with the machine's load): ${listed(runs, 'wall')} (ordinary: ${listed(base, 'wall')})${note}`,
   };
 }
 
@@ -197,7 +256,7 @@ export const bigInputsFigure: Figure = async (ctx) => {
 
   const results = { open: [[], []], list: [[], []], title: [[], []], padded: [[], []] } as Record<
     'open' | 'list' | 'title' | 'padded',
-    [number[][], number[][]]
+    [StepResult[], StepResult[]]
   >;
   for (let i = 0; i < runs; i++) {
     for (const [side, ordinary] of [
@@ -212,8 +271,8 @@ export const bigInputsFigure: Figure = async (ctx) => {
         `thousand-${what}`,
         thousand(ordinary ? null : THOUSAND_ROUTE),
       );
-      results.open[side].push(o ?? []);
-      results.list[side].push(l ?? []);
+      if (o) results.open[side].push(o);
+      if (l) results.list[side].push(l);
       progress(`big inputs: 100,000-character title (${what}), run ${i + 1}/${runs}`);
       const [t] = await measure(
         ctx,
@@ -221,11 +280,11 @@ export const bigInputsFigure: Figure = async (ctx) => {
         `title-${what}`,
         titled(ordinary ? null : LONG_TITLE_ROUTE),
       );
-      results.title[side].push(t ?? []);
+      if (t) results.title[side].push(t);
       progress(`big inputs: 31.5 MB track (${what}), run ${i + 1}/${runs}`);
       const [steps, prepare] = padded(ordinary ? null : big);
       const [p] = await measure(ctx, served, `padded-${what}`, steps, prepare);
-      results.padded[side].push(p ?? []);
+      if (p) results.padded[side].push(p);
     }
   }
 

@@ -58,7 +58,7 @@ function inView(el: HTMLElement, index: number): boolean {
   return top >= el.scrollTop && top + ROW_HEIGHT <= el.scrollTop + viewHeight(el);
 }
 
-/** Scrolls the least that shows row `index` whole; centred when it was far away. */
+/** Shows row `index` whole: centred in the view (the list opening), or by the least scroll (a key). */
 function reveal(el: HTMLElement, index: number, centre: boolean): void {
   if (inView(el, index)) return;
   const top = index * ROW_PITCH;
