@@ -21,34 +21,44 @@ const BARE_TRACK = (() => {
   return Buffer.concat([TRACK.subarray(0, start), TRACK.subarray(next)]);
 })();
 
+// A track of some 5 MB, as long ones are: the sample's audio frames over and over.
+const LONG_TRACK = Buffer.concat(
+  Array.from({ length: 20 }, (_, i) =>
+    i === 0 ? BARE_TRACK : BARE_TRACK.subarray(id3v2Length(BARE_TRACK)),
+  ),
+);
+
 type Fault = (
   req: http.IncomingMessage,
   res: http.ServerResponse,
   sent: (n: number) => void,
 ) => void;
 
-/** The whole track, with byte ranges and CORS, as a working streaming host answers. */
-const healthy: Fault = (req, res) => {
-  const headers = {
-    'content-type': 'audio/mpeg',
-    'accept-ranges': 'bytes',
-    'access-control-allow-origin': '*',
+/** The whole file, with byte ranges and CORS, as a working streaming host answers. */
+const serves =
+  (file: Buffer): Fault =>
+  (req, res) => {
+    const headers = {
+      'content-type': 'audio/mpeg',
+      'accept-ranges': 'bytes',
+      'access-control-allow-origin': '*',
+    };
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!range) {
+      res.writeHead(200, { ...headers, 'content-length': file.length }).end(file);
+      return;
+    }
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), file.length - 1) : file.length - 1;
+    res
+      .writeHead(206, {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${file.length}`,
+        'content-length': end - start + 1,
+      })
+      .end(file.subarray(start, end + 1));
   };
-  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-  if (!range) {
-    res.writeHead(200, { ...headers, 'content-length': TRACK.length }).end(TRACK);
-    return;
-  }
-  const start = Number(range[1]);
-  const end = range[2] ? Math.min(Number(range[2]), TRACK.length - 1) : TRACK.length - 1;
-  res
-    .writeHead(206, {
-      ...headers,
-      'content-range': `bytes ${start}-${end}/${TRACK.length}`,
-      'content-length': end - start + 1,
-    })
-    .end(TRACK.subarray(start, end + 1));
-};
+const healthy = serves(TRACK);
 
 const cors = { 'access-control-allow-origin': '*' };
 
@@ -246,6 +256,68 @@ test.describe('network track faults', () => {
         for (const res of silentAnswers.splice(0)) res.destroy();
       });
     }
+  });
+
+  test('from a host that sends validators, a first play downloads the track once: playback and the stored copy share it through the HTTP cache', async ({
+    page,
+    serveApp,
+  }) => {
+    const server = await serveApp('network-track');
+    let sent = 0;
+    // A static host as most are: byte ranges and validators, so the browser may cache answers.
+    hostTrack(server, (req, res) => {
+      const write = res.write.bind(res);
+      const end = res.end.bind(res);
+      res.setHeader('etag', '"ocean-1"');
+      res.setHeader('last-modified', 'Mon, 01 Jan 2024 00:00:00 GMT');
+      res.write = ((chunk: Buffer, ...rest: never[]) => {
+        sent += chunk.length;
+        return write(chunk, ...rest);
+      }) as typeof res.write;
+      res.end = ((chunk?: Buffer, ...rest: never[]) => {
+        if (Buffer.isBuffer(chunk)) sent += chunk.length;
+        return end(chunk, ...rest);
+      }) as typeof res.end;
+      serves(LONG_TRACK)(req, res, () => undefined);
+    });
+    await open(page, server);
+    await playsThrough(page);
+    await expect
+      .poll(() => storedSize(page, trackUrl(server)), { timeout: 15_000 })
+      .toBe(LONG_TRACK.length);
+    expect(sent).toBe(LONG_TRACK.length);
+  });
+
+  test('a host that ignores byte ranges: a seek far ahead lands there and plays on from it', async ({
+    page,
+    serveApp,
+  }) => {
+    test.setTimeout(60_000);
+    const server = await serveApp('network-track');
+    // Every request gets the whole file from its first byte, at a phone's pace.
+    hostTrack(server, (_req, res) => {
+      res.writeHead(200, { ...cors, 'content-type': 'audio/mpeg', 'content-length': TRACK.length });
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || at >= TRACK.length) return void clearInterval(timer);
+        res.write(TRACK.subarray(at, (at += 8 * 1024)));
+        if (at >= TRACK.length) res.end();
+      }, 200);
+      res.on('close', () => clearInterval(timer));
+    });
+    await open(page, server);
+    await player(page).getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => seekValue(seek(page)), { timeout: 15_000 }).toBeGreaterThan(500);
+    const length = Number(await seek(page).getAttribute('aria-valuemax'));
+    const box = await player(page).locator('.seek-bar').boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    const target = length * 0.8;
+    // Where it lands, it plays on from (once the download has it): never back near the start.
+    await expect
+      .poll(() => seekValue(seek(page)), { timeout: 30_000 })
+      .toBeGreaterThan(target + 1000);
+    expect(await seekValue(seek(page))).toBeLessThan(target + 10_000);
   });
 
   test('offline mid-play: the broken download is not stored, and the track plays once back online', async ({

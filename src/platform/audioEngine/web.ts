@@ -389,6 +389,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   seek(position: number, index?: PlaylistIndex): Promise<void> {
     if (this.disposed || !this.playlistSource) return Promise.resolve();
     const target = Math.max(0, position);
+
     const { index: current, processing } = this.record;
     if (index !== undefined && (index !== current || processing === 'idle')) {
       if (index >= 0 && index < this.record.sequence.length) this.loadItem(index, target);
@@ -403,7 +404,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       this.emitEvent();
       return Promise.resolve();
     }
-    if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) {
+    if (el && processing !== 'idle' && this.backend?.takeSeek?.(target)) {
+      this.pendingPosition = target;
+      this.storedPosition = target;
+      this.commit({ processing: 'loading' });
+    } else if (el && processing !== 'idle' && el.readyState >= HAVE_METADATA) {
       el.currentTime = target / 1000;
       this.pendingPosition = undefined;
       if (processing === 'completed')
@@ -626,8 +631,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
         return;
       case 'loadedmetadata':
       case 'durationchange': {
-        // A looping stream from Web Audio has no length of its own: the buffer's is kept.
-        if (el.srcObject) return;
+        // A looping stream from Web Audio has no length of its own: the buffer's is kept; an
+        // element emptied while its loader fetches another source keeps the item's.
+        if (el.srcObject || !el.getAttribute('src')) return;
         if (this.pendingPosition !== undefined && type === 'loadedmetadata') {
           if (this.pendingPosition > 0) el.currentTime = this.pendingPosition / 1000;
           this.pendingPosition = undefined;
@@ -796,6 +802,12 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       },
       isCurrent: () => token === this.loadToken && !this.disposed,
       fail: (message) => this.fail(new PlayerException(STREAM_ERROR_CODE, message, index)),
+      start: () => {
+        if (ctx.isCurrent()) this.startElement();
+      },
+      alive: () => {
+        this.lastMoveAt = this.factory.clock.now();
+      },
       log: this.factory.log,
     };
     // Streams are many small files: a caching item that is a stream plays as a stream, uncached.

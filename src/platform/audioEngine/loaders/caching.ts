@@ -43,6 +43,61 @@ export async function loadCaching(
     };
   }
   el.src = src;
-  void download();
-  return undefined;
+  return Promise.resolve(seeksFromStore(ctx, cache, download()));
+}
+
+const KEEP_ALIVE_MS = 1000;
+
+/**
+ * A host that ignores byte ranges sends every answer from the first byte, so the element cannot
+ * seek beyond what it has played (its seekable range is empty) and lands near the start. Such a
+ * seek waits for the download and plays the stored copy from the asked position.
+ */
+function seeksFromStore(
+  ctx: LoadContext,
+  cache: AudioFileCache | undefined,
+  downloading: Promise<unknown> | undefined,
+): Backend {
+  const { el, url } = ctx;
+  let objectUrl: string | undefined;
+  let waiting = false;
+  let gone = false;
+  return {
+    destroy: () => {
+      gone = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    },
+    takeSeek: (position) => {
+      if (objectUrl !== undefined || !cache || seekable(el.seekable, position / 1000)) return false;
+      if (waiting) return true;
+      waiting = true;
+      ctx.log(`Audio engine: ${url} gives no byte ranges; the seek waits for the stored copy`);
+      el.removeAttribute('src');
+      el.load();
+      const alive = setInterval(() => ctx.alive(), KEEP_ALIVE_MS);
+      void Promise.resolve(downloading)
+        .then(() => cache.lookup(url))
+        .catch(() => undefined)
+        .then((stored) => {
+          clearInterval(alive);
+          if (gone || !ctx.isCurrent()) return;
+          if (!stored) {
+            ctx.fail(
+              `Cannot seek in ${url}: the host gives no byte ranges and the download failed`,
+            );
+            return;
+          }
+          objectUrl = URL.createObjectURL(stored);
+          el.src = objectUrl;
+          ctx.start();
+        });
+      return true;
+    },
+  };
+}
+
+function seekable(ranges: TimeRanges, seconds: number): boolean {
+  for (let i = 0; i < ranges.length; i++)
+    if (ranges.start(i) <= seconds && seconds <= ranges.end(i)) return true;
+  return false;
 }

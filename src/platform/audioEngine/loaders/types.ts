@@ -11,6 +11,10 @@ export interface LoadContext {
   isCurrent(): boolean;
   /** A failure of the streaming library, raised as the item's error. */
   fail(message: string): void;
+  /** Starts the element if the item should be playing (after the loader gave it a source late). */
+  start(): void;
+  /** Data is on its way outside the element (a download the item waits for): not a stall. */
+  alive(): void;
   readonly log: (message: string) => void;
 }
 
@@ -24,6 +28,11 @@ export interface Backend {
    * then starts that one instead of failing the item).
    */
   recover?(): boolean;
+  /**
+   * A seek to `position` (ms) the element cannot make: true when the loader takes it over and
+   * gives the element a source that can (the engine then waits, loading, at that position).
+   */
+  takeSeek?(position: number): boolean;
 }
 
 /** Sets the element up for one item; resolves with the backend, or undefined when none is needed. */
