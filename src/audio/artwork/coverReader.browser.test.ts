@@ -34,6 +34,15 @@ describe('cover reading in a real worker', () => {
     window.removeEventListener('unhandledrejection', onRejection);
   });
 
+  it('reads a file by its address in the worker; a missing file or a page in its place has no cover', async () => {
+    const at = (url: string) => reader.readAt(new URL(url, location.href).href);
+    expect(await at(cover)).toEqual(await bytes(coverRed));
+    expect(await at('/__status__/404/cover.mp3')).toBeUndefined();
+    expect(await at('/__app_page__/cover.mp3')).toBeUndefined();
+    expect(await at(cover)).toEqual(await bytes(coverRed));
+    expect(uncaught).toEqual([]);
+  });
+
   it('returns the first picture of the first tag as stored', async () => {
     expect(await reader.read(await bytes(cover))).toEqual(await bytes(coverRed));
     expect(await reader.read(await bytes(twoPictures))).toEqual(await bytes(coverBlue));
