@@ -258,18 +258,16 @@ test.describe('network track faults', () => {
     }
   });
 
-  test('from a host that sends validators, a first play downloads the track once: playback and the stored copy share it through the HTTP cache', async ({
+  test('a first play downloads the track once: playback and the stored copy share it', async ({
     page,
     serveApp,
   }) => {
     const server = await serveApp('network-track');
     let sent = 0;
-    // A static host as most are: byte ranges and validators, so the browser may cache answers.
+    // No validators, so the browser's HTTP cache cannot share one answer between two requests.
     hostTrack(server, (req, res) => {
       const write = res.write.bind(res);
       const end = res.end.bind(res);
-      res.setHeader('etag', '"ocean-1"');
-      res.setHeader('last-modified', 'Mon, 01 Jan 2024 00:00:00 GMT');
       res.write = ((chunk: Buffer, ...rest: never[]) => {
         sent += chunk.length;
         return write(chunk, ...rest);
@@ -282,6 +280,9 @@ test.describe('network track faults', () => {
     });
     await open(page, server);
     await playsThrough(page);
+    // The whole length shows while the bytes still arrive (20 copies of a 45 s track).
+    const length = Number(await seek(page).getAttribute('aria-valuemax'));
+    expect(length / 1000).toBeCloseTo(20 * 45, -1);
     await expect
       .poll(() => storedSize(page, trackUrl(server)), { timeout: 15_000 })
       .toBe(LONG_TRACK.length);

@@ -1,9 +1,10 @@
 import { buildAppConfig } from 'app-config';
 import { attachRootView } from './app/RootView';
-import { startUp } from './app/startUp';
+import { appScreens } from './routes';
+import { startUp } from './startUp';
 import { fontService } from './app/theme/fonts';
 import { loadFonts } from './app/theme/loadFonts';
-import { loadPlatform } from './platform';
+import { loadPlatform } from './platformChoice';
 import { runMonetizationSetUp } from './monetization/setUp';
 import './app/global.css';
 
@@ -16,6 +17,7 @@ const started = loadPlatform().then((platform) =>
       return config;
     },
     platform,
+    screens: appScreens,
     runMonetizationSetUp,
     setFlurryUserId: (id) => platform.flurry.setUserId(id),
     attachRootView: (services, reportError) =>

@@ -12,9 +12,10 @@ import { JSDOM as UntypedJsdom } from 'jsdom';
 import { renderToString } from 'react-dom/server';
 import { entryForRoute } from '../../src/config/lookup';
 import { createServices } from '../../src/app/services';
+import { appScreens } from '../../src/routes';
 import { RootView } from '../../src/app/RootView';
 import { toMuiTheme } from '../../src/app/theme/mui';
-import type { Platform } from '../../src/platform';
+import type { Platform } from '../../src/platform/types';
 import { Store } from '../../src/lib/store';
 import { FIRST_FRAME_WIDTH } from '../../src/app/firstFrame';
 import LicenceDialog from '../../src/app/licence/LicenceDialog';
@@ -47,7 +48,7 @@ export function renderFirstFrame(): FirstFrame {
   const entry = entryForRoute(config, config.initialRoute);
   // Only a page that is in the first bundle can be drawn in the first frame.
   if (!entry || entry.config.kind !== 'dashboard') return { title: config.title, faces: [] };
-  const services = createServices(config, inertPlatform, null);
+  const services = createServices(config, inertPlatform, appScreens, null);
   const cache = createCache({ key: 'css' });
   // The app's own root view, as it renders before any effect has run.
   const html = renderToString(

@@ -2,20 +2,19 @@ import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '../lib/useStore';
 import { useServices } from './context';
 import { FirstFrameWidth } from './firstFrame';
-import { PageContext } from './frame/frameContext';
+import { PageContext } from '../lib/pageContext';
 import { UnknownRouteError } from './navigation/types';
 import { PageBoundary } from './PageBoundary';
 import { PageFocus } from './pageFocus';
-import { routeTable } from './pages';
 
 /**
  * Draws the navigator's stack: every page stays mounted (keeping its state, such as a scroll
  * position) but only the top one is shown; unnamed routes draw over everything.
  */
 export function NavigatorView({ firstPageWidth }: { firstPageWidth?: number }) {
-  const { navigator, config } = useServices();
+  const { navigator, config, screens } = useServices();
   const routes = useStore(navigator.routes);
-  const table = useMemo(() => routeTable(config), [config]);
+  const table = useMemo(() => screens.routeTable(config), [screens, config]);
   const pages = routes.filter((r) => r.name !== undefined);
   const topPage = pages[pages.length - 1];
   const [focus] = useState(() => new PageFocus());

@@ -5,6 +5,7 @@ import { fixtureConfig } from '../test/fixtureConfig';
 import type { AppConfig } from '../config/types';
 import { RootView } from './RootView';
 import { createServices } from './services';
+import { appScreens } from '../routes';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
@@ -12,7 +13,7 @@ function mount(config: AppConfig, { licenceAccepted = false } = {}) {
   const platform = fakePlatform();
   // Accepted before, the licence dialog never comes to hide the pages from the queries.
   if (licenceAccepted) platform.preferences.values.set('licenseAgreementAccepted', true);
-  const services = createServices(config, platform, new FakeHistory());
+  const services = createServices(config, platform, appScreens, new FakeHistory());
   // React logs the boundary's catch; the app's own capture is its root callback's business.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   render(<RootView services={services} />);

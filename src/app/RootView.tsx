@@ -13,7 +13,6 @@ import { dropStaticLicence, firstFrameWidthOf } from './firstFrame';
 import { afterNextFrame, startLicenceGate } from './licence/licenceGate';
 import { routeTracker } from './navigation/routeTracker';
 import { NavigatorView } from './NavigatorView';
-import { prefetchScreens } from './pages';
 import type { Services } from './services';
 import { toMuiTheme } from './theme/mui';
 
@@ -51,7 +50,7 @@ export interface RootViewProps {
 }
 
 export function RootView({ services, firstFrameWidth }: RootViewProps) {
-  const { config, platform, navigator } = services;
+  const { config, platform, navigator, screens } = services;
   const closed = useStore(platform.app.closed);
   const gateStarted = useRef(false);
 
@@ -81,8 +80,8 @@ export function RootView({ services, firstFrameWidth }: RootViewProps) {
         throw error;
       },
     );
-    whenIdle(prefetchScreens, { fallbackMs: 200 });
-  }, [config, platform, navigator]);
+    whenIdle(screens.prefetch, { fallbackMs: 200 });
+  }, [config, platform, navigator, screens]);
 
   // The splash-delay stream lives as long as the root view.
   useEffect(() => () => closeSplashDelays(), []);

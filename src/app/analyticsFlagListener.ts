@@ -1,6 +1,6 @@
 import type { PreferencesProvider } from '../platform/preferences/types';
 import type { ActivityConfig } from '../config/types';
-import type { NavigationListener } from './navigation/types';
+import type { NavigationListener } from '../monetization/navigationListener';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

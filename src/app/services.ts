@@ -3,9 +3,9 @@
  * never destroyed. Screens reach them through `useServices()`.
  */
 import type { ReactNode } from 'react';
-import type { Platform } from '../platform';
+import type { Platform } from '../platform/types';
 import type { ActivityConfig, AppConfig } from '../config/types';
-import { AppNavigationStore } from './navigation/appNavigationStore';
+import { AppNavigationStore } from '../audio/appNavigationStore';
 import { NavigationCoordinator } from './navigation/coordinator';
 import { routeAddresses } from './navigation/addresses';
 import { Navigator, browserHistory, type HistoryPort } from './navigation/navigator';
@@ -17,6 +17,7 @@ import { lazyPlayerArtwork } from '../audio/artwork/lazyArtwork';
 import { lazySetAs, type SetAs } from '../audio/setAs/lazySetAs';
 import { log } from '../lib/log';
 import { FirstPlay } from './keepStorage';
+import type { ScreenSet } from './screenSet';
 
 /** What the frame's banner slot asks; null means the slot stays empty and takes no space. */
 export interface BannerSource {
@@ -31,6 +32,7 @@ export interface Services {
   readonly coordinator: NavigationCoordinator;
   readonly navigation: AppNavigationStore;
   readonly navigator: Navigator;
+  readonly screens: ScreenSet;
   /** Replaced by the banner manager when the app has banner placements. */
   banners: BannerSource;
   readonly audio: AudioServices;
@@ -39,6 +41,7 @@ export interface Services {
 export function createServices(
   config: AppConfig,
   platform: Platform,
+  screens: ScreenSet,
   // The phone shells bring their own back control; elsewhere the browser's history serves.
   history: HistoryPort | null = platform.app.backNavigation ??
     (typeof window === 'undefined' ? null : browserHistory()),
@@ -56,6 +59,7 @@ export function createServices(
     coordinator: new NavigationCoordinator(platform.permissions, (route) => routes.has(route)),
     navigation,
     navigator: new Navigator(config.initialRoute, history, addresses),
+    screens,
     banners: noBanners,
     audio: createAudioServices(config, platform, navigation),
   };
@@ -88,12 +92,13 @@ function createAudioServices(
     firstPlay,
     handlerHolder,
     session: sessionView(handlerHolder, navigation),
-    // The playback code loads with the player screen (which imports it), not with the shell.
+    // The playback code and the engines' own load with the first session, not with the shell.
     mediaService: {
       async start(initialIndex, initialQueue) {
         const [{ MediaService, mediaServiceSettings }, { PlaybackHandler }] = await Promise.all([
           import('../audio/mediaService'),
           import('../audio/playbackHandler'),
+          platform.audioEngines.load(),
         ]);
         const service = new MediaService(
           platform.mediaSession,

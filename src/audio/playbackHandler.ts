@@ -3,9 +3,6 @@ import { log as defaultLog } from '../lib/log';
 import type {
   AudioEngine,
   AudioEngineFactory,
-  AudioSource,
-  EngineLoopMode,
-  EngineProcessingState,
   PlaybackEvent,
   PlaylistSource,
   SequenceState,
@@ -23,15 +20,15 @@ import {
 export { uriSourceFormat };
 import {
   DEFAULT_SESSION_PLAYBACK_STATE,
-  type SessionControl,
   type SessionHandler,
   type SessionHost,
   type SessionPlaybackState,
-  type SessionProcessingState,
   type SessionRepeatMode,
   type SessionShuffleMode,
 } from '../platform/mediaSession/types';
+import { sourceFor, startPlaylist } from './playlistStart';
 import type { QueueItem } from './queueItem';
+import { LOOP_FROM_REPEAT, sessionPlaybackState } from './sessionPlaybackState';
 import { NetworkIoError, PlayerError } from './tracks';
 
 export const PLAYER_ERROR_TITLE = 'Player Error';
@@ -41,55 +38,6 @@ export const TRACK_ERROR_MESSAGE = 'An error has occurred while trying to play a
 
 /** Relative seek step of fast-forward and rewind, as in the media-service settings. */
 const SEEK_STEP_MS = 10_000;
-/** Start-index retries after the requested index failed: i = 0 … 5. */
-const MAX_START_RETRY_INDEX = 5;
-
-const CONTROL_PREVIOUS: SessionControl = {
-  iconResource: 'drawable/audio_service_skip_previous',
-  label: 'Previous',
-  action: 'skipToPrevious',
-};
-const CONTROL_PAUSE: SessionControl = {
-  iconResource: 'drawable/audio_service_pause',
-  label: 'Pause',
-  action: 'pause',
-};
-const CONTROL_PLAY: SessionControl = {
-  iconResource: 'drawable/audio_service_play_arrow',
-  label: 'Play',
-  action: 'play',
-};
-const CONTROL_STOP: SessionControl = {
-  iconResource: 'drawable/audio_service_stop',
-  label: 'Stop',
-  action: 'stop',
-};
-const CONTROL_NEXT: SessionControl = {
-  iconResource: 'drawable/audio_service_skip_next',
-  label: 'Next',
-  action: 'skipToNext',
-};
-const SYSTEM_ACTIONS: ReadonlySet<'seek'> = new Set(['seek'] as const);
-const COMPACT_INDICES: readonly number[] = [0, 1, 3];
-
-const PROCESSING: Record<EngineProcessingState, SessionProcessingState> = {
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-};
-const REPEAT_FROM_LOOP: Record<EngineLoopMode, SessionRepeatMode> = {
-  off: 'none',
-  one: 'one',
-  all: 'all',
-};
-const LOOP_FROM_REPEAT: Record<SessionRepeatMode, EngineLoopMode> = {
-  none: 'off',
-  one: 'one',
-  all: 'all',
-  group: 'all',
-};
 
 export interface PlaybackHandlerOptions {
   readonly engines: AudioEngineFactory;
@@ -203,31 +151,11 @@ export class PlaybackHandler implements SessionHandler {
     );
   }
 
-  private sourceFor(item: QueueItem): AudioSource<QueueItem> {
-    if (this.cacheNetworkItems && !item.id.startsWith('asset'))
-      return { kind: 'caching', uri: item.id, tag: item };
-    return { kind: 'uri', uri: item.id, format: uriSourceFormat(item.id), tag: item };
-  }
-
   private async loadPlaylist(): Promise<void> {
     try {
-      const sources = this.queue.map((item) => this.sourceFor(item));
+      const sources = this.queue.map((item) => sourceFor(item, this.cacheNetworkItems));
       this.playlist = this.engines.playlist(sources);
-      try {
-        await this.engine.setAudioSource(this.playlist, this.initialIndex ?? 0);
-      } catch (first) {
-        this.log(
-          `Loading the playlist at index ${this.initialIndex ?? 0} failed: ${String(first)}`,
-        );
-        for (let i = 0; i < sources.length && i <= MAX_START_RETRY_INDEX; i++) {
-          try {
-            await this.engine.setAudioSource(this.playlist, i);
-            return;
-          } catch {
-            // the next start index is tried
-          }
-        }
-      }
+      await startPlaylist(this.engine, this.playlist, this.initialIndex ?? 0, this.log);
     } catch (e) {
       this.log(`Setting the audio source failed: ${String(e)}`);
       this.errorsSubject.next(new PlayerError(PLAYER_ERROR_TITLE, PLAYER_ERROR_MESSAGE));
@@ -236,27 +164,7 @@ export class PlaybackHandler implements SessionHandler {
 
   private broadcast(event: PlaybackEvent): void {
     this.lastEvent = event;
-    const engine = this.engine;
-    const playing = engine.playing;
-    this.playbackStateSubject.next({
-      ...this.playbackState,
-      controls: [
-        CONTROL_PREVIOUS,
-        playing ? CONTROL_PAUSE : CONTROL_PLAY,
-        CONTROL_STOP,
-        CONTROL_NEXT,
-      ],
-      systemActions: SYSTEM_ACTIONS,
-      compactActionIndices: COMPACT_INDICES,
-      processingState: PROCESSING[engine.processingState],
-      playing,
-      updatePosition: engine.position,
-      bufferedPosition: engine.bufferedPosition,
-      speed: engine.speed,
-      queueIndex: event.currentIndex,
-      repeatMode: REPEAT_FROM_LOOP[engine.loopMode],
-      shuffleMode: engine.shuffleModeEnabled ? 'all' : 'none',
-    });
+    this.playbackStateSubject.next(sessionPlaybackState(this.playbackState, this.engine, event));
   }
 
   /** Where a playlist item sits in the published queue (play order while shuffling). */

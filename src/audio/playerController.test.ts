@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Track, TrackListSource } from '../config/types';
-import { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import { AppNavigationStore } from './appNavigationStore';
 import type { FakeAudioEngine } from '../test/fakeAudio';
 import { FakeAudioEngineFactory, FakeMediaSession } from '../test/fakeAudio';
 import { HandlerHolder } from './handlerHolder';

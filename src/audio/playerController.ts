@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import type { TrackListSource } from '../config/types';
-import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import type { AppNavigationStore } from './appNavigationStore';
 import { log as defaultLog } from '../lib/log';
 import { Store } from '../lib/store';
 import type { SessionRepeatMode } from '../platform/mediaSession/types';

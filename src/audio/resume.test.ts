@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { AudioPlayerActivityConfig, Track } from '../config/types';
-import { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import { AppNavigationStore } from './appNavigationStore';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import { FakeAudioEngineFactory, FakeMediaSession, type FakeAudioEngine } from '../test/fakeAudio';
 import { fixtureConfig, player } from '../test/fixtureConfig';

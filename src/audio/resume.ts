@@ -1,7 +1,7 @@
 import { distinctUntilChanged, filter, map, pairwise, startWith, type Subscription } from 'rxjs';
 import type { AppConfig } from '../config/types';
 import { entryForRoute } from '../config/lookup';
-import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import type { AppNavigationStore } from './appNavigationStore';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { PreferencesProvider } from '../platform/preferences/types';
 import type { HandlerHolder } from './handlerHolder';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackListSource } from '../config/types';
-import { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import { AppNavigationStore } from './appNavigationStore';
 import { FakeAudioEngineFactory, FakeMediaSession, type FakeAudioEngine } from '../test/fakeAudio';
 import { HandlerHolder } from './handlerHolder';
 import { MediaService, mediaServiceSettings } from './mediaService';

@@ -1,4 +1,4 @@
-import type { AppNavigationStore } from '../app/navigation/appNavigationStore';
+import type { AppNavigationStore } from './appNavigationStore';
 import { Store } from '../lib/store';
 import type { HandlerHolder } from './handlerHolder';
 import type { PlaybackSession, SessionState } from './playbackSession';

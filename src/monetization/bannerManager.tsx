@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState, type ReactElement } from 'react';
-import { PageContext } from '../app/frame/frameContext';
+import { PageContext } from '../lib/pageContext';
 import type { ActivityConfig, BannerAdConfig } from '../config/types';
-import type { NavigationListener } from '../app/navigation/types';
+import type { NavigationListener } from './navigationListener';
 import { BANNER_SIZE, type AdsSdk, type BannerAd } from '../platform/ads/types';
 import type { Clock } from '../platform/clock/types';
 

@@ -1,5 +1,5 @@
 import type { ActivityConfig, InterstitialAdConfig } from '../config/types';
-import type { NavigationListener } from '../app/navigation/types';
+import type { NavigationListener } from './navigationListener';
 import type { AdsSdk, InterstitialAd } from '../platform/ads/types';
 import type { Clock } from '../platform/clock/types';
 import { errorText } from './errorText';

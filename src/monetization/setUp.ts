@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ActivityConfig, AdPlacementConfig, AppConfig } from '../config/types';
-import type { NavigationListener } from '../app/navigation/types';
+import type { NavigationListener } from './navigationListener';
 import { log as diagnosticLog } from '../lib/log';
 import type { AdsSdk } from '../platform/ads/types';
 import type { Clock } from '../platform/clock/types';

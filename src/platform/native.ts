@@ -12,7 +12,7 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { log } from '../lib/log';
-import type { Platform } from '.';
+import type { Platform } from './types';
 import { CapacitorAdsSdk } from './ads/capacitor';
 import type { AdMobPluginApi } from './ads/admobPlugin';
 import { CapacitorAppControl } from './app/capacitor';

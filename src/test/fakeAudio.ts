@@ -326,6 +326,12 @@ export class FakeAudioEngineFactory implements AudioEngineFactory {
   readonly engines: FakeAudioEngine<unknown>[] = [];
   /** Applied to every engine created from now on. */
   configure: (engine: FakeAudioEngine<unknown>) => void = () => undefined;
+  /** What `load` waits for: a test holds it back to see what waits for the engines' code. */
+  loading: Promise<void> = Promise.resolve();
+
+  load(): Promise<void> {
+    return this.loading;
+  }
 
   create<T>(): AudioEngine<T> {
     const engine = new FakeAudioEngine<T>();

@@ -1,7 +1,7 @@
 /** Test doubles for the monetization area: clock with manual timers, HTTP, ads SDK, consent, lifecycle. */
 import { Subject } from 'rxjs';
 import type { ActivityConfig } from '../config/types';
-import type { NavigationListener } from '../app/navigation/types';
+import type { NavigationListener } from '../monetization/navigationListener';
 import type {
   AdMobConsentInfo,
   AdMobConsentRequestOptions,

@@ -1,6 +1,6 @@
 /** Test doubles of the shell's platform contracts. */
 import { Store } from '../lib/store';
-import type { Platform } from '../platform';
+import type { Platform } from '../platform/types';
 import type { AppControl } from '../platform/app/types';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type {

@@ -2,21 +2,19 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useContext, useMemo, type ReactNode } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { navigationModeOf } from '../../config/lookup';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../platform/files/assetUrl';
 import { useServices } from '../context';
 import { css } from '../../config/colors';
 import { toMuiTheme } from '../theme/mui';
 import type { Theme } from '../../config/theme';
 import { useStore } from '../../lib/useStore';
-import type { SearchState } from '../../screens/search/searchState';
-import { useFrameSearch, useShowingResults } from '../../screens/search/useFrameSearch';
+import type { SearchState } from './searchState';
 import { AppBarView, type LeadingControl } from './AppBarView';
-import { FrameContext, PageContext, type FrameValue } from './frameContext';
+import { PageContext } from '../../lib/pageContext';
+import { FrameContext, useShowingResults, type FrameValue } from './frameContext';
 
 // The drawer opens only on a tap: keep it out of the first bundle.
 const DrawerView = lazy(() => import('./DrawerView'));
-// Nothing plays at start-up (a resumed session comes after the first frame).
-const NowPlayingBar = lazy(() => import('../../screens/nowPlaying/NowPlayingBar'));
 
 export interface ActivityHostProps {
   readonly config: ActivityConfig;
@@ -34,6 +32,7 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
   const theme = config.theme ?? services.config.theme;
   const muiTheme = toMuiTheme(theme);
   const mode = navigationModeOf(config);
+  const { useFrameSearch } = services.screens;
   const search = useFrameSearch(config);
 
   const frame = useMemo<FrameValue>(() => {
@@ -116,7 +115,8 @@ export function ActivityHost({ config, children, bare = false }: ActivityHostPro
 
 /** The now-playing bar above the banner slot, while a session is active and this is not its player. */
 function NowPlayingSlot({ route, theme }: { route: string; theme: Theme }) {
-  const { audio } = useServices();
+  const { audio, screens } = useServices();
+  const { NowPlayingBar } = screens;
   const shown = useStore(
     audio.session.nowPlaying,
     (now) => now !== undefined && now.route !== route,

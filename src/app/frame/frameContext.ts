@@ -1,7 +1,31 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import type { Theme } from '../../config/theme';
-import type { FrameSearch } from '../../screens/search/useFrameSearch';
+import { useStore } from '../../lib/useStore';
+import type { SearchState } from './searchState';
+
+/** The search state of one frame: created with the frame, discarded with it. */
+export interface FrameSearch {
+  /** True while the search field is open over the toolbar. */
+  readonly searchOpen: boolean;
+  /**
+   * The results view, mounted with the search bar and kept: it shows and hides itself with the
+   * results state (see `useShowingResults` for the page below it).
+   */
+  readonly resultsView: ReactNode;
+  /** The search field laid over the toolbar; null until search is first opened. */
+  readonly searchBar: ReactNode;
+  /** Opens the search field (the "Search" action sends it). */
+  readonly openSearch: () => void;
+  readonly state: SearchState;
+}
+
+/**
+ * True while a result list (even an empty one) takes the place of the page. Only the layers that
+ * hide the page read it, so the first letter of a query re-renders them and not the frame.
+ */
+export const useShowingResults = (state: SearchState): boolean =>
+  useStore(state.results, (r) => r.kind === 'results');
 
 export interface FrameValue {
   readonly activity: ActivityConfig;
@@ -20,11 +44,3 @@ export function useFrame(): FrameValue {
   if (!frame) throw new Error('useFrame outside an ActivityHost');
   return frame;
 }
-
-/** Position of a page in the navigator's stack. */
-export interface PageInfo {
-  readonly index: number;
-  readonly isTop: boolean;
-}
-
-export const PageContext = createContext<PageInfo>({ index: 0, isTop: true });

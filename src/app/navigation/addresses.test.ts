@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBrowserHistory } from '../../test/fakeShell';
 import { routeAddresses } from './addresses';
-import { AppNavigationStore } from './appNavigationStore';
+import { AppNavigationStore } from '../../audio/appNavigationStore';
 import { Navigator } from './navigator';
 import { routeTracker } from './routeTracker';
 

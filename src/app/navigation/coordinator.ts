@@ -1,6 +1,7 @@
 import type { Permissions } from '../../platform/permissions/types';
 import type { ActivityConfig, ViewContext } from '../../config/types';
-import { UnknownRouteError, type NavigationListener } from './types';
+import type { NavigationListener } from '../../monetization/navigationListener';
+import { UnknownRouteError } from './types';
 
 /**
  * Every user-started move to another activity passes here, so listeners (the ad managers)

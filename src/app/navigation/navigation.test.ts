@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ActivityConfig } from '../../config/types';
 import { FakeHistory, FakePermissions } from '../../test/fakeShell';
 import { fixtureConfig } from '../../test/fixtureConfig';
-import { AppNavigationStore } from './appNavigationStore';
+import { AppNavigationStore } from '../../audio/appNavigationStore';
 import { NavigationCoordinator } from './coordinator';
 import { Navigator } from './navigator';
 import { routeTracker } from './routeTracker';
-import { UnknownRouteError, type NavigationListener } from './types';
+import type { NavigationListener } from '../../monetization/navigationListener';
+import { UnknownRouteError } from './types';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

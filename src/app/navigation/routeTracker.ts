@@ -1,4 +1,4 @@
-import type { AppNavigationStore } from './appNavigationStore';
+import type { AppNavigationStore } from '../../audio/appNavigationStore';
 import type { NavigatorObserver } from './navigator';
 
 /** Keeps `currentRoute` on the visible page; unnamed routes leave it as it was. */

@@ -4,7 +4,7 @@
  * UI thread too). Only what covers use is read this way: 8 bits per sample, not interlaced; any
  * other PNG, or a broken one, is left to the platform's decoder (undefined).
  */
-import type { PictureSize } from './coverImage';
+import type { PictureSize } from './pictureSize';
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServices } from '../../app/services';
+import { appScreens } from '../../routes';
 import { Navigator } from '../../app/navigation/navigator';
 import { FakeAppPlugin } from '../../test/fakeCapacitor';
 import { flush } from '../../test/fakeMonetization';
@@ -72,6 +73,7 @@ describe('phone back button over the Capacitor App plugin', () => {
     const services = createServices(
       fixtureConfig(),
       fakePlatform({ app: new CapacitorAppControl(plugin) }),
+      appScreens,
     );
     await flush();
     services.navigator.pushNamed('/about');

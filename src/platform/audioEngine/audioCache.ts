@@ -28,6 +28,16 @@ const TIME_HEADER = 'x-audio-cache-stored';
 const CHECKED_HEADER = 'x-audio-cache-checked';
 const CHECKED = '1';
 
+/** Watches a download as it arrives, so the one download of a file can feed playback too. */
+export interface DownloadTap {
+  /** The answer passed the first checks; `length` when it says. False: the tap wants no more. */
+  started(length: number | undefined): boolean;
+  /** Each part of the body, in order. */
+  data(chunk: Uint8Array): void;
+  /** The body ended: whole as far as the connection goes, or broken off (stalled, over the bound). */
+  end(broken: boolean): void;
+}
+
 export interface AudioCacheOptions {
   readonly cacheName?: string;
   /** The bound of the whole store, and so of any one file. */
@@ -101,19 +111,24 @@ export class AudioFileCache {
    * decodes. A download that passes the bound is stopped there; one that stalls (see
    * `DOWNLOAD_STALL_MS`) is given up, and the next play asks again.
    */
-  store(uri: string): Promise<boolean> {
+  store(uri: string, tap?: DownloadTap): Promise<boolean> {
     const running = this.inFlight.get(uri);
     if (running) return running;
-    const job = this.download(uri).finally(() => this.inFlight.delete(uri));
+    const job = this.download(uri, tap).finally(() => this.inFlight.delete(uri));
     this.inFlight.set(uri, job);
     return job;
   }
 
-  private async download(uri: string): Promise<boolean> {
+  /** Whether a download of `uri` is on its way (a tap can no longer see all of it). */
+  downloading(uri: string): boolean {
+    return this.inFlight.has(uri);
+  }
+
+  private async download(uri: string, tap: DownloadTap | undefined): Promise<boolean> {
     if (!this.storage) return false;
     const watch = new StallWatch(this.stallMs, this.minBytes);
     try {
-      return await this.fetchAndKeep(uri, watch);
+      return await this.fetchAndKeep(uri, watch, tap);
     } catch (e) {
       if (!watch.stalled) throw e;
       this.log(
@@ -125,9 +140,14 @@ export class AudioFileCache {
     }
   }
 
-  private async fetchAndKeep(uri: string, watch: StallWatch): Promise<boolean> {
+  private async fetchAndKeep(
+    uri: string,
+    watch: StallWatch,
+    tap: DownloadTap | undefined,
+  ): Promise<boolean> {
     const storage = this.storage!;
-    const response = await this.fetchFn(uri, { signal: watch.signal });
+    // Asked of the host each time: an error the browser kept must not stand for the file.
+    const response = await this.fetchFn(uri, { signal: watch.signal, cache: 'no-cache' });
     const refuse = (why: string) => {
       this.log(`Audio cache: ${uri} ${why}, not kept`);
       void response.body?.cancel().catch(() => undefined);
@@ -143,7 +163,8 @@ export class AudioFileCache {
     if (expected.kind === 'known' && expected.bytes > this.maxBytes)
       return refuse(`is ${expected.bytes} bytes, over the bound`);
 
-    const body = await this.readBounded(response, watch);
+    const length = expected.kind === 'known' ? expected.bytes : undefined;
+    const body = await this.readBounded(response, watch, tap?.started(length) ? tap : undefined);
     if (body === 'over') return refuse('passed the bound');
     if (watch.stalled) throw new Error('stalled');
     if (body instanceof Error) return refuse(`broke off (${body.message})`);
@@ -190,8 +211,14 @@ export class AudioFileCache {
   private async readBounded(
     response: Response,
     watch: StallWatch,
+    tap: DownloadTap | undefined,
   ): Promise<Uint8Array | 'over' | Error> {
-    if (!response.body) return new Uint8Array(await response.arrayBuffer());
+    if (!response.body) {
+      const whole = new Uint8Array(await response.arrayBuffer());
+      tap?.data(whole);
+      tap?.end(false);
+      return whole;
+    }
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let total = 0;
@@ -203,13 +230,17 @@ export class AudioFileCache {
         watch.arrived(value.byteLength);
         if (total > this.maxBytes) {
           void reader.cancel().catch(() => undefined);
+          tap?.end(true);
           return 'over';
         }
         chunks.push(value);
+        tap?.data(value);
       }
     } catch (e) {
+      tap?.end(true);
       return e instanceof Error ? e : new Error(String(e));
     }
+    tap?.end(watch.stalled);
     const out = new Uint8Array(total);
     let at = 0;
     for (const chunk of chunks) {

@@ -285,3 +285,28 @@ function declaredMpegFrames(frame: Uint8Array): number | undefined {
   }
   return undefined;
 }
+
+/**
+ * Seconds of an MPEG audio file of `length` bytes from its first part: the Xing/Info frame count
+ * when there is one, else the first frame's bitrate over the whole length. Undefined when the
+ * part holds no frame header to read.
+ */
+export function mpegSeconds(head: Uint8Array, length: number): number | undefined {
+  const start = id3v2Length(head);
+  const size = frameLength(head, start);
+  if (size === undefined || (head[start + 1]! & 0xf6) === 0xf0) return undefined;
+  const b1 = head[start + 1]!;
+  const version = (b1 >> 3) & 3;
+  const layer = 4 - ((b1 >> 1) & 3);
+  const rate =
+    MPEG1_RATES[(head[start + 2]! >> 2) & 3]! / (version === 3 ? 1 : version === 2 ? 2 : 4);
+  const samples = layer === 1 ? 384 : layer === 3 && version !== 3 ? 576 : 1152;
+  const window = head.subarray(start, Math.min(head.length, start + 200));
+  for (let i = 4; i + 12 <= window.length; i++) {
+    if (ascii(window, i, 'Xing') || ascii(window, i, 'Info')) {
+      if ((u32(window, i + 4) & 1) !== 0) return (u32(window, i + 8) * samples) / rate;
+      break;
+    }
+  }
+  return ((length - start) / size) * (samples / rate);
+}

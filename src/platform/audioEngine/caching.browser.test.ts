@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import tone3s from '../../audio/fixtures/tone-3s.mp3?url';
 import notAudio from '../../audio/fixtures/not-audio.mp3?url';
 import { systemClock } from '../clock/web';
 import { AudioFileCache, elementDecodes } from './audioCache';
 import { PlayerException, type AudioEngine, type AudioSource } from './types';
-import { WebAudioEngineFactory } from './web';
+import { WebAudioEngineFactory, loadEngineCode } from './factory';
+
+// Engines are made synchronously once their code is in.
+beforeAll(loadEngineCode);
 
 const absolute = (url: string) => new URL(url, location.href).href;
 
@@ -31,7 +34,8 @@ describe('caching source in Chromium', () => {
     let served = 0;
     const cache = new AudioFileCache({
       cacheName: `fallback-${Date.now()}`,
-      // The first download is broken in a way only playing shows (no decode check here).
+      // The first download is broken in a way only playing shows (no decode check here); its
+      // length is declared, so it is kept as whole.
       fetch: (input, init) =>
         served++ === 0
           ? Promise.resolve(

@@ -1,4 +1,5 @@
-import type { EngineLoopMode } from './types';
+/** Repeat: none, the current item, or the whole playlist. */
+export type EngineLoopMode = 'off' | 'one' | 'all';
 
 /**
  * A position in the playlist's own order (what the engine loads and reports). Distinct from a

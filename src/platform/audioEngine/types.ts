@@ -1,11 +1,10 @@
 import type { Observable } from 'rxjs';
-import type { PlaylistIndex } from './order';
+import type { EngineLoopMode, PlaylistIndex } from './order';
 
-export type { PlaylistIndex, QueuePosition } from './order';
+export type { EngineLoopMode, PlaylistIndex, QueuePosition } from './order';
 
 /** Times are milliseconds throughout. */
 export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-export type EngineLoopMode = 'off' | 'one' | 'all';
 export type UriSourceFormat = 'progressive' | 'hls' | 'dash';
 
 /** One playable item of a playlist, tagged with what it stands for. */
@@ -128,6 +127,11 @@ export interface AudioEngine<T> {
 }
 
 export interface AudioEngineFactory {
+  /**
+   * Loads the engines' own code, which comes with the playback code rather than at start-up;
+   * `create` may be called once it has settled.
+   */
+  load(): Promise<void>;
   create<T>(): AudioEngine<T>;
   /** A playlist over the given sources, in order. */
   playlist<T>(children: readonly AudioSource<T>[]): PlaylistSource<T>;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import shortA from '../../audio/fixtures/short-a.mp3?url';
 import shortB from '../../audio/fixtures/short-b.mp3?url';
@@ -11,9 +11,13 @@ import dashTone from '../../audio/fixtures/dash/tone.mpd?url';
 import { systemClock } from '../clock/web';
 import { AudioFileCache } from './audioCache';
 import { PlayerException, type AudioEngine, type AudioSource, type PlaybackEvent } from './types';
-import { STALL_ERROR_CODE, WebAudioEngineFactory } from './web';
+import { WebAudioEngineFactory, loadEngineCode } from './factory';
+import { STALL_ERROR_CODE } from './watch';
 import { playlistIndex } from './order';
 import { concat, id3v1Tag, id3v2Tag, pictureFrame } from '../../test/id3Fixtures';
+
+// Engines are made synchronously once their code is in.
+beforeAll(loadEngineCode);
 
 const uri = (url: string, tag = url): AudioSource<string> => ({
   kind: 'uri',
@@ -326,8 +330,10 @@ describe('web audio engine over one audio element', () => {
     const source: AudioSource<string> = { kind: 'caching', uri: tone3s, tag: 't' };
     await engine.setAudioSource(factory.playlist([source]));
     await engine.play();
+    // The first play is fed from the store's download (a MediaSource), so nothing is fetched twice.
     await until(() => factory.element.currentSrc !== '');
-    expect(factory.element.currentSrc).toBe(absolute(tone3s));
+    expect(factory.element.currentSrc).toMatch(/^blob:/);
+    await within(engine.position$, (p) => p > 200);
     await until(async () => (await cache.lookup(absolute(tone3s))) !== undefined);
 
     await engine.setAudioSource(factory.playlist([source]));

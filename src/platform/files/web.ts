@@ -1,4 +1,4 @@
-import { assetUrl } from '../../app/assets';
+import { assetUrl } from './assetUrl';
 import { imageMediaType, mediaTypeOfName } from './mediaType';
 import {
   AssetNotFoundError,

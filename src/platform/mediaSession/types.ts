@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import type { QueueItem } from '../../audio/queueItem';
 
 export type SessionProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type SessionRepeatMode = 'none' | 'one' | 'all' | 'group';
@@ -66,10 +65,21 @@ export interface MediaServiceSettings {
   readonly browsableRootExtras?: Readonly<Record<string, unknown>>;
 }
 
+/** What the session shows of the item that plays; the audio side's queue items are such items. */
+export interface SessionItem {
+  /** Two items with one id are the same item. */
+  readonly id: string;
+  readonly title: string;
+  readonly artist?: string;
+  readonly album?: string;
+  /** URI text of the cover ("file:///…", http(s), data: or blob:). */
+  readonly artworkUri?: string;
+}
+
 /** What the service reads from and sends to the session's handler. */
 export interface SessionHandler {
   readonly playbackState$: Observable<SessionPlaybackState>;
-  readonly currentItem$: Observable<QueueItem | undefined>;
+  readonly currentItem$: Observable<SessionItem | undefined>;
   /** Duration of the current item, for the platform's position state. */
   readonly duration$: Observable<number | undefined>;
   play(): Promise<void>;

@@ -1,5 +1,4 @@
 import type { Subscription } from 'rxjs';
-import type { QueueItem } from '../../audio/queueItem';
 import type {
   ArtworkUrlResolver,
   MediaServiceSettings,
@@ -7,6 +6,7 @@ import type {
   MediaSessionService,
   SessionHandler,
   SessionHandlerFactory,
+  SessionItem,
   SessionPlaybackState,
 } from './types';
 
@@ -23,7 +23,7 @@ interface Registration {
   readonly subscriptions: Subscription[];
   state?: SessionPlaybackState;
   duration?: number;
-  item?: QueueItem;
+  item?: SessionItem;
 }
 
 type ActionEntry = readonly [MediaSessionAction, MediaSessionActionHandler];
@@ -149,14 +149,14 @@ export class WebMediaSessionService implements MediaSessionService {
     }
   }
 
-  private mirrorItem(registration: Registration, item: QueueItem | undefined): void {
+  private mirrorItem(registration: Registration, item: SessionItem | undefined): void {
     const previous = registration.item;
     registration.item = item;
     if (!this.session || this.current !== registration) return;
     if (!item) return;
     if (
       previous &&
-      previous.equals(item) &&
+      previous.id === item.id &&
       previous.artworkUri === item.artworkUri &&
       previous.title === item.title
     )
@@ -184,7 +184,7 @@ export class WebMediaSessionService implements MediaSessionService {
     return this.resolveArtwork ? this.resolveArtwork(uri) : undefined;
   }
 
-  private setMetadata(item: QueueItem, artworkUrl: string | undefined): void {
+  private setMetadata(item: SessionItem, artworkUrl: string | undefined): void {
     const session = this.session;
     if (!session) return;
     try {

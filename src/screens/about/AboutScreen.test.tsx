@@ -4,6 +4,7 @@ import type { AboutActivityConfig } from '../../config/types';
 import { ServicesContext } from '../../app/context';
 import { NavigatorView } from '../../app/NavigatorView';
 import { createServices } from '../../app/services';
+import { appScreens } from '../../routes';
 import { FakeHistory, fakePlatform } from '../../test/fakeShell';
 import { FakeUrlLauncher } from '../../test/fakeScreens';
 import { fixtureConfig } from '../../test/fixtureConfig';
@@ -17,7 +18,12 @@ async function showAbout(over: Partial<AboutActivityConfig>) {
   );
   const app = fixtureConfig({ ...base, activities, initialRoute: '/about' });
   const launcher = new FakeUrlLauncher();
-  const services = createServices(app, fakePlatform({ urlLauncher: launcher }), new FakeHistory());
+  const services = createServices(
+    app,
+    fakePlatform({ urlLauncher: launcher }),
+    appScreens,
+    new FakeHistory(),
+  );
   render(
     <ServicesContext.Provider value={services}>
       <NavigatorView />

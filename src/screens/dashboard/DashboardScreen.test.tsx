@@ -14,6 +14,7 @@ import { ServicesContext } from '../../app/context';
 import { NavigatorView } from '../../app/NavigatorView';
 import { routeTracker } from '../../app/navigation/routeTracker';
 import { createServices } from '../../app/services';
+import { appScreens } from '../../routes';
 import { FakeHistory, fakePlatform } from '../../test/fakeShell';
 import { FakeUrlLauncher } from '../../test/fakeScreens';
 import { fixtureConfig, fixtureTheme } from '../../test/fixtureConfig';
@@ -116,7 +117,12 @@ function withManyPlayers(extra: number): AppConfig {
 function renderApp(appBarColor?: number, app: AppConfig = sampleLike(appBarColor)) {
   const history = new FakeHistory();
   const launcher = new FakeUrlLauncher();
-  const services = createServices(app, fakePlatform({ urlLauncher: launcher }), history);
+  const services = createServices(
+    app,
+    fakePlatform({ urlLauncher: launcher }),
+    appScreens,
+    history,
+  );
   services.navigator.addObserver(routeTracker(services.navigation));
   services.navigator.announceInitialRoute();
   render(

@@ -13,15 +13,14 @@ import { navigationModeOf } from '../../config/lookup';
 import { ActivityHost } from '../../app/frame/ActivityHost';
 import type { LeadingControl } from '../../app/frame/AppBarView';
 import { TOOLBAR_HEIGHT } from '../../app/frame/AppBarView';
-import { useFrame } from '../../app/frame/frameContext';
+import { useFrame, useShowingResults } from '../../app/frame/frameContext';
 import { mapSearchUrl } from '../links/openUrl';
 import { useOpenUrl } from '../links/useOpenUrl';
 import { BlockGrid } from './BlockGrid';
 import { useBounceOverscroll } from './bounce';
 import { DashboardHeader, DECELERATE } from './DashboardHeader';
 import { resolveLayout } from './layout';
-import type { SearchState } from '../search/searchState';
-import { useShowingResults } from '../search/useFrameSearch';
+import type { SearchState } from '../../app/frame/searchState';
 import './dashboard.css';
 
 export default function DashboardScreen({ config }: { config: DashboardActivityConfig }) {

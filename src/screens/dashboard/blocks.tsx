@@ -9,7 +9,7 @@ import type {
   TitleListGroup,
   TitleListItem,
 } from '../../config/types';
-import { assetUrl } from '../../app/assets';
+import { assetUrl } from '../../platform/files/assetUrl';
 import { IconView } from '../../app/icons/IconView';
 import { pressRipple } from '../../app/press/pressRipple';
 import '../../app/press/press.css';

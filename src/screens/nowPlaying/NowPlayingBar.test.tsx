@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from '../../app/context';
-import { PageContext } from '../../app/frame/frameContext';
+import { PageContext } from '../../lib/pageContext';
 import { createServices } from '../../app/services';
+import { appScreens } from '../../routes';
 import type { SessionState } from '../../audio/playbackSession';
 import type { NowPlaying, SessionView } from '../../audio/sessionView';
 import { Store } from '../../lib/store';
@@ -17,7 +18,7 @@ afterEach(cleanup);
 function mount() {
   const config = fixtureConfig();
   const files = new FakeFileSystem();
-  const base = createServices(config, fakePlatform({ files }), new FakeHistory());
+  const base = createServices(config, fakePlatform({ files }), appScreens, new FakeHistory());
   const route = config.activities[0]?.config.route ?? '/';
   const nowPlaying = new Store<NowPlaying | undefined>({
     route,

@@ -1,10 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { assetUrl } from '../../app/assets';
+import { assetUrl } from '../../platform/files/assetUrl';
 import { entryForRoute } from '../../config/lookup';
 import { useServices } from '../../app/context';
-import { PageContext } from '../../app/frame/frameContext';
+import { PageContext } from '../../lib/pageContext';
 import { css } from '../../config/colors';
 import { fontStack } from '../../app/theme/mui';
 import type { Theme } from '../../config/theme';

@@ -5,7 +5,7 @@ import { useStore } from '../../lib/useStore';
 import type { PlayerState } from '../../audio/playerState';
 import { EASE_OUT_CSS } from './animation';
 import { usePlayerScreen, useRenderProbe } from './context';
-import { ProgressRing } from './PlayerBody';
+import { ProgressRing } from './ProgressRing';
 import { TrackListPanel } from './TrackListPanel';
 
 /** Placeholder icon, the cover while active, and the track-list panel over both. */

@@ -1,29 +1,15 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { memo } from 'react';
 import { useStore } from '../../lib/useStore';
 import { SleepTimerButton } from '../sleepTimer/SleepTimerButton';
 import { ArtworkArea } from './ArtworkArea';
 import { usePlayerScreen, useRenderProbe } from './context';
+import { ProgressRing } from './ProgressRing';
 import { ControlRow } from './ControlRow';
 import { SeekBar } from './SeekBar';
 import { SpeedMenuButton } from './SpeedMenuButton';
 import { TracksErrorView } from './TracksErrorView';
 import { TrackTitleBlock } from './TrackTitleBlock';
 import './player.css';
-
-/** A progress ring of the toolkit's default size with the given stroke width. */
-export function ProgressRing({
-  size = 36,
-  stroke = 4,
-  label,
-}: {
-  size?: number;
-  stroke?: number;
-  /** The progress bar's accessible name. */
-  label?: string;
-}) {
-  return <CircularProgress size={size} thickness={(stroke * 44) / size} aria-label={label} />;
-}
 
 /** The screen body: the player once the tracks are loaded, their error, or a progress ring. */
 export const PlayerBody = memo(function PlayerBody() {

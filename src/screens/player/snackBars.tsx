@@ -5,7 +5,7 @@ import { useStore } from '../../lib/useStore';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { TextStyle } from '../../config/types';
 import { textCss } from '../../app/theme/mui';
-import { useRenderProbe } from './context';
+import { useRenderProbe } from './renderProbe';
 
 export interface SnackBarRequest {
   readonly message: string;

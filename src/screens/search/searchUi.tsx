@@ -10,9 +10,9 @@ import { textCss } from '../../app/theme/mui';
 import { useStore } from '../../lib/useStore';
 import { useBounceOverscroll } from '../dashboard/bounce';
 import { ResultRows } from './resultRows';
-import type { SearchState } from './searchState';
+import type { SearchState } from '../../app/frame/searchState';
 import { RESULT_PAGE } from './search';
-import { focusSearchAction, type SearchHost } from './useFrameSearch';
+import { focusSearchAction, type SearchHost } from './searchHost';
 import './search.css';
 
 export { prepareSearch, search } from './search';

@@ -1,11 +1,12 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
 import type { ActivityConfig } from '../../config/types';
 import { useServices } from '../../app/context';
-import { PageContext } from '../../app/frame/frameContext';
+import { PageContext } from '../../lib/pageContext';
 import { whenIdle } from '../../lib/idle';
 import { useStore } from '../../lib/useStore';
-import { SearchState } from './searchState';
+import { SearchState } from '../../app/frame/searchState';
+import type { FrameSearch } from '../../app/frame/frameContext';
+import { focusSearchAction, type SearchHost } from './searchHost';
 import type * as SearchUiModule from './searchUi';
 
 type SearchUi = typeof SearchUiModule;
@@ -19,41 +20,6 @@ const loadUi = (): Promise<SearchUi> =>
     loadedUi = ui;
     return ui;
   });
-
-/** After the search bar closes, focus goes back to the visible page's "Search" action. */
-export function focusSearchAction(): void {
-  document
-    .querySelector<HTMLElement>(
-      '[data-route]:not([aria-hidden]) [role="banner"] button[aria-label="Search"]',
-    )
-    ?.focus();
-}
-
-/** Where the search is placed: the dashboard's header, or the app bar of any other page. */
-export type SearchHost = 'dashboard' | 'page';
-
-/**
- * True while a result list (even an empty one) takes the place of the page. Only the layers that
- * hide the page read it, so the first letter of a query re-renders them and not the frame.
- */
-export const useShowingResults = (state: SearchState): boolean =>
-  useStore(state.results, (r) => r.kind === 'results');
-
-/** The search state of one frame: created with the frame, discarded with it. */
-export interface FrameSearch {
-  /** True while the search field is open over the toolbar. */
-  readonly searchOpen: boolean;
-  /**
-   * The results view, mounted with the search bar and kept: it shows and hides itself with the
-   * results state (see `useShowingResults` for the page below it).
-   */
-  readonly resultsView: ReactNode;
-  /** The search field laid over the toolbar; null until search is first opened. */
-  readonly searchBar: ReactNode;
-  /** Opens the search field (the "Search" action sends it). */
-  readonly openSearch: () => void;
-  readonly state: SearchState;
-}
 
 export function useFrameSearch(activity: ActivityConfig): FrameSearch {
   const { config: app, navigator, coordinator } = useServices();

@@ -1,4 +1,5 @@
 import type { AudioFileCache } from '../audioCache';
+import { feedable, loadFed } from './fed';
 import type { Backend, LoadContext } from './types';
 
 /**
@@ -42,8 +43,12 @@ export async function loadCaching(
       },
     };
   }
-  el.src = src;
-  return Promise.resolve(seeksFromStore(ctx, cache, download()));
+  const stream = (downloaded: boolean) => {
+    el.src = src;
+    return seeksFromStore(ctx, cache, downloaded ? undefined : download());
+  };
+  if (cache && feedable() && !cache.downloading(url)) return loadFed(ctx, cache, stream);
+  return Promise.resolve(stream(false));
 }
 
 const KEEP_ALIVE_MS = 1000;

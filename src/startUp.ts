@@ -1,14 +1,16 @@
-import { firstIdle } from '../lib/idle';
-import { log, setLogSink, type LogSink } from '../lib/log';
-import type { Platform } from '../platform';
-import { AnalyticsFlagListener } from './analyticsFlagListener';
-import type { AppConfig } from '../config/types';
-import { configureOptions, configureScope } from './errorReporting';
-import { createServices, type Services } from './services';
+import { firstIdle } from './lib/idle';
+import { log, setLogSink, type LogSink } from './lib/log';
+import type { Platform } from './platform/types';
+import { AnalyticsFlagListener } from './app/analyticsFlagListener';
+import type { AppConfig } from './config/types';
+import { configureOptions, configureScope } from './app/errorReporting';
+import type { ScreenSet } from './app/screenSet';
+import { createServices, type Services } from './app/services';
 
 export interface StartUpDeps {
   readonly buildConfig: () => AppConfig;
   readonly platform: Platform;
+  readonly screens: ScreenSet;
   /** The ads and analytics set-up; resolves when the ad managers are registered. */
   readonly runMonetizationSetUp: (config: AppConfig, services: Services) => Promise<void>;
   /**
@@ -39,7 +41,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   const config = deps.buildConfig();
   setLogSink(deps.logSink);
 
-  const services = createServices(config, deps.platform);
+  const services = createServices(config, deps.platform, deps.screens);
   const reporter = deps.platform.errorReporter;
 
   // One capture per error, whichever of the zone's inputs sees it first.
@@ -106,7 +108,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
 function listenOn(services: Services): void {
   const { platform, navigation, audio, config } = services;
   firstIdle(2000)
-    .then(() => import('../audio/resume'))
+    .then(() => import('./audio/resume'))
     .then(async ({ keepResumePoint, resumeSession }) => {
       const deps = { preferences: platform.preferences, log };
       keepResumePoint({ ...deps, session: audio.session, lifecycle: platform.lifecycle });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../test/fakeShell';
-import { fixtureConfig } from '../test/fixtureConfig';
-import type * as Sentry from '../platform/errorReporting/sentrySdk';
-import { SentryErrorReporter } from '../platform/errorReporting/web';
-import { beforeSend } from './errorReporting';
+import { fakePlatform } from './test/fakeShell';
+import { fixtureConfig } from './test/fixtureConfig';
+import type * as Sentry from './platform/errorReporting/sentrySdk';
+import { SentryErrorReporter } from './platform/errorReporting/web';
+import { beforeSend } from './app/errorReporting';
+import { appScreens } from './routes';
 import { startUp, type StartUpDeps } from './startUp';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -15,6 +16,7 @@ function deps(over: Partial<StartUpDeps> = {}) {
   const d: StartUpDeps = {
     buildConfig: () => fixtureConfig({ flurryUserId: 'flurry-1' }),
     platform,
+    screens: appScreens,
     runMonetizationSetUp: () => {
       order.push('monetization');
       return Promise.resolve();

@@ -1,4 +1,4 @@
-import { Store, shallowEqual } from '../../lib/store';
+import { Store, shallowEqual } from '../lib/store';
 
 export interface AppNavigationState {
   /** Route on top of the navigation stack; "/" before the first page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tickWorthPublishing } from './web';
+import { tickWorthPublishing } from './ticks';
 
 describe('position ticks', () => {
   it.each([
