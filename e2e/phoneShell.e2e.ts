@@ -3,144 +3,26 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import * as ids from '../apps/sample/ids';
 import { buildApp } from './harness/apps';
+import {
+  installShell,
+  nativeCalls as called,
+  notify as emit,
+  press,
+  shellState,
+  type ShellPlatform,
+} from './harness/shellBridge';
 import { expect, test } from './harness/test';
 
 /**
- * The phone-shell build of the sample in Chromium, with a stand-in for the native side of the
- * Capacitor bridge: the page sees `androidBridge`, plugin headers and native calls answered by
- * a small table, as inside the Android web view. What the shells would ask the system is
- * recorded and checked.
+ * The phone-shell build of the sample in Chromium, inside a stand-in for the native side of each
+ * shell (`harness/shellBridge.ts`): Capacitor's own native-bridge.js and the plugin headers the
+ * plugins' native sources declare, so @capacitor/core and the plugins' JS take the phone's path.
+ * What the shells would ask the system is recorded and checked.
  */
 
 const SHELL_APP = 'sample-shell';
 const ANALYTICS_HOST = 'analytics.larkvale.example';
 
-interface BridgeCall {
-  readonly plugin: string;
-  readonly method: string;
-  readonly options: Record<string, unknown>;
-}
-
-interface FakeBridge {
-  calls: BridgeCall[];
-  prefs: Record<string, string>;
-  emit(plugin: string, eventName: string, data: unknown): void;
-}
-
-/** Runs in the page before any script: what the native side of Capacitor provides. */
-function installFakeBridge(stored: Record<string, string>) {
-  const promiseMethods: Record<string, string[]> = {
-    App: ['exitApp', 'minimizeApp', 'removeListener', 'getState'],
-    Device: ['getInfo'],
-    Preferences: ['get', 'set'],
-    Filesystem: [
-      'getUri',
-      'writeFile',
-      'readFile',
-      'stat',
-      'checkPermissions',
-      'requestPermissions',
-    ],
-    Browser: ['open'],
-    AppLauncher: ['canOpenUrl', 'openUrl'],
-    AdMob: [
-      'initialize',
-      'requestConsentInfo',
-      'showConsentForm',
-      'prepareInterstitial',
-      'showInterstitial',
-      'showBanner',
-      'removeBanner',
-      'removeListener',
-    ],
-    RingtoneSet: ['getPlatformSdk', 'setRingtone', 'setNotification', 'setAlarm'],
-    MediaSession: ['setMetadata', 'setPlaybackState', 'setPositionState'],
-  };
-  /** Methods whose callback the native side calls again and again (listeners, action handlers). */
-  const callbackMethods: Record<string, string[]> = { MediaSession: ['setActionHandler'] };
-  const bridge = {
-    calls: [] as { plugin: string; method: string; options: Record<string, unknown> }[],
-    prefs: { ...stored },
-    listeners: [] as { plugin: string; eventName: string; callback: (data: unknown) => void }[],
-    emit(plugin: string, eventName: string, data: unknown) {
-      for (const l of bridge.listeners)
-        if (l.plugin === plugin && l.eventName === eventName) l.callback(data);
-    },
-  };
-  const answer = (plugin: string, method: string, options: Record<string, unknown>): unknown => {
-    switch (`${plugin}.${method}`) {
-      case 'Device.getInfo':
-        return { platform: 'android', osVersion: '14', androidSDKVersion: 34, model: 'Fake' };
-      case 'Preferences.get':
-        return { value: bridge.prefs[options.key as string] ?? null };
-      case 'Preferences.set':
-        bridge.prefs[options.key as string] = options.value as string;
-        return undefined;
-      case 'AdMob.requestConsentInfo':
-        return { status: 'NOT_REQUIRED', isConsentFormAvailable: false };
-      case 'AdMob.prepareInterstitial':
-        throw Object.assign(new Error('No fill'), { code: 'NO_FILL' });
-      case 'Filesystem.getUri':
-        return {
-          uri: `file:///data/user/0/app/${String(options.directory)}/${String(options.path)}`,
-        };
-      case 'Filesystem.writeFile':
-        return { uri: options.path };
-      case 'RingtoneSet.getPlatformSdk':
-        return { value: 34 };
-      case 'RingtoneSet.setRingtone':
-      case 'RingtoneSet.setNotification':
-      case 'RingtoneSet.setAlarm':
-        return { value: true };
-      default:
-        return undefined;
-    }
-  };
-  let nextCallback = 1;
-  Object.assign(window, {
-    androidBridge: { postMessage: () => undefined },
-    __bridge: bridge,
-    Capacitor: {
-      PluginHeaders: Object.entries(promiseMethods).map(([name, methods]) => ({
-        name,
-        methods: [
-          ...methods.map((m) => ({ name: m, rtype: 'promise' })),
-          ...(callbackMethods[name] ?? []).map((m) => ({ name: m, rtype: 'callback' })),
-          { name: 'addListener', rtype: 'callback' },
-        ],
-      })),
-      nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
-        bridge.calls.push({ plugin, method, options });
-        return new Promise((resolve) => setTimeout(resolve)).then(() =>
-          answer(plugin, method, options),
-        );
-      },
-      nativeCallback(
-        plugin: string,
-        method: string,
-        options: Record<string, unknown>,
-        callback: (data: unknown) => void,
-      ) {
-        bridge.calls.push({ plugin, method, options });
-        // Listeners are keyed by event name, media-session handlers by their action.
-        const key = (options.eventName ?? options.action) as string;
-        bridge.listeners.push({ plugin, eventName: key, callback });
-        return String(nextCallback++);
-      },
-      convertFileSrc: (url: string) => url.replace('file://', '/_capacitor_file_'),
-    },
-  });
-}
-
-const bridgeCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bridge: FakeBridge }).__bridge.calls);
-const called = async (page: Page, plugin: string, method: string) =>
-  (await bridgeCalls(page)).filter((c) => c.plugin === plugin && c.method === method);
-const emit = (page: Page, plugin: string, eventName: string, data: unknown) =>
-  page.evaluate(
-    ([p, e, d]) => (window as unknown as { __bridge: FakeBridge }).__bridge.emit(p, e, d),
-    [plugin, eventName, data] as const,
-  );
 const push = (page: Page, route: string) =>
   page.evaluate(
     (r) =>
@@ -167,10 +49,14 @@ async function routeAnalytics(page: Page) {
 }
 
 /** The shell build inside the stand-in bridge, licence already accepted; resolves with the pings. */
-async function openAccepted(page: Page, serveApp: (name: string) => Promise<{ url: string }>) {
+async function openAccepted(
+  page: Page,
+  serveApp: (name: string) => Promise<{ url: string }>,
+  platform: ShellPlatform = 'android',
+) {
   const pings = await routeAnalytics(page);
-  await page.addInitScript(installFakeBridge, { licenseAgreementAccepted: 'true' });
   const server = await serveApp(SHELL_APP);
+  await installShell(page, platform, server.url, { stored: { licenseAgreementAccepted: 'true' } });
   await page.goto(server.url);
   await page.waitForFunction(() => '__app' in window);
   return pings;
@@ -198,32 +84,33 @@ test.describe('phone shell build', () => {
     serveApp,
   }) => {
     await routeAnalytics(page);
-    await page.addInitScript(installFakeBridge, {});
     const server = await serveApp(SHELL_APP);
+    await installShell(page, 'android', server.url);
     await page.goto(server.url);
     await page.waitForFunction(() => '__app' in window);
 
     // Start-up asked the system, not the browser.
     expect(await called(page, 'Device', 'getInfo')).toHaveLength(1);
     expect(await called(page, 'AdMob', 'initialize')).toEqual([
-      { plugin: 'AdMob', method: 'initialize', options: { initializeForTesting: false } },
+      {
+        plugin: 'AdMob',
+        method: 'initialize',
+        options: { initializeForTesting: false },
+        rtype: 'promise',
+      },
     ]);
     const listeners = (await called(page, 'App', 'addListener')).map((c) => c.options.eventName);
     expect(listeners).toEqual(expect.arrayContaining(['backButton', 'pause', 'resume']));
 
     // The licence gate reads and writes the native store.
     await expect(licenceDialog(page)).toBeVisible();
-    expect(await called(page, 'Preferences', 'get')).toContainEqual({
-      plugin: 'Preferences',
-      method: 'get',
-      options: { key: 'licenseAgreementAccepted' },
-    });
+    expect(await called(page, 'Preferences', 'get')).toContainEqual(
+      expect.objectContaining({ options: { key: 'licenseAgreementAccepted' } }),
+    );
     await licenceDialog(page).getByRole('button', { name: 'ACCEPT' }).click();
     await expect(licenceDialog(page)).toBeHidden();
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __bridge: FakeBridge }).__bridge.prefs),
-      )
+      .poll(() => shellState(page).then((s) => s.prefs))
       .toMatchObject({ licenseAgreementAccepted: 'true' });
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
@@ -244,8 +131,8 @@ test.describe('phone shell build', () => {
 
   test('DECLINE asks the system to close the app', async ({ page, serveApp }) => {
     await routeAnalytics(page);
-    await page.addInitScript(installFakeBridge, {});
     const server = await serveApp(SHELL_APP);
+    await installShell(page, 'android', server.url);
     await page.goto(server.url);
     await licenceDialog(page).getByRole('button', { name: 'DECLINE' }).click();
     await expect.poll(async () => (await called(page, 'App', 'exitApp')).length).toBe(1);
@@ -276,7 +163,7 @@ test.describe('phone shell build', () => {
     /** The ad unit of the banner on screen after every native call so far, or null. */
     const shownBanner = async () => {
       let current: string | null = null;
-      for (const c of await bridgeCalls(page)) {
+      for (const c of (await shellState(page)).calls) {
         if (c.plugin !== 'AdMob') continue;
         if (c.method === 'showBanner') current = c.options.adId as string;
         if (c.method === 'removeBanner') current = null;
@@ -302,64 +189,89 @@ test.describe('phone shell build', () => {
     await expect.poll(shownBanner).toBeNull();
   });
 
-  test('the media-session plugin gets metadata, state and the actions, which drive the player', async ({
-    page,
-    serveApp,
-  }) => {
-    await openAccepted(page, serveApp);
-    await push(page, ids.GENTLE_RAIN.route);
-    const screen = page.locator(`section[data-route="${ids.GENTLE_RAIN.route}"]`);
-    await screen.getByRole('button', { name: 'Play' }).click();
-    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expect
-      .poll(async () =>
-        (await called(page, 'MediaSession', 'setMetadata')).map((c) => c.options.title),
-      )
-      .toContain(ids.GENTLE_RAIN.trackTitle);
-    await expect
-      .poll(async () =>
-        (await called(page, 'MediaSession', 'setPlaybackState')).map(
-          (c) => c.options.playbackState,
-        ),
-      )
-      .toContain('playing');
-    const actions = (await called(page, 'MediaSession', 'setActionHandler')).map(
-      (c) => c.options.action,
-    );
-    expect(actions).toEqual(
-      expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'seekto']),
-    );
-    // The notification's pause button.
-    await emit(page, 'MediaSession', 'pause', { action: 'pause' });
-    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect
-      .poll(async () =>
+  for (const platform of ['android', 'ios'] as const) {
+    test.describe(`inside the ${platform} shell`, () => {
+      const playerScreen = (page: Page, route: string) =>
+        page.locator(`section[data-route="${route}"]`);
+      const lastState = async (page: Page) =>
         (await called(page, 'MediaSession', 'setPlaybackState'))
           .map((c) => c.options.playbackState)
-          .at(-1),
-      )
-      .toBe('paused');
-  });
+          .at(-1);
 
-  test('set as ringtone hands the copy to the RingtoneSet plugin with its path', async ({
-    page,
-    serveApp,
-  }) => {
-    await openAccepted(page, serveApp);
-    await push(page, ids.GENTLE_RAIN.route);
-    const screen = page.locator(`section[data-route="${ids.GENTLE_RAIN.route}"]`);
-    await screen.getByRole('button', { name: 'Set as...' }).click();
-    await page
-      .getByRole('menu', { name: 'Set as...' })
-      .getByRole('menuitem', { name: 'Set as ringtone' })
-      .click();
-    await expect(screen.getByRole('alert')).toHaveText(/^Ringtone set successfully/);
-    expect(await called(page, 'RingtoneSet', 'getPlatformSdk')).not.toHaveLength(0);
-    const [set, ...more] = await called(page, 'RingtoneSet', 'setRingtone');
-    expect(more).toEqual([]);
-    expect(Object.keys(set?.options ?? {})).toEqual(['path']);
-    expect(set?.options.path).toMatch(/file_1718870688214\.mp3$/);
-  });
+      test('lock-screen play and pause drive the player, one handler per command after two sessions', async ({
+        page,
+        serveApp,
+      }) => {
+        await openAccepted(page, serveApp, platform);
+        for (const player of [ids.GENTLE_RAIN, ids.OCEAN_WAVES]) {
+          await push(page, player.route);
+          const screen = playerScreen(page, player.route);
+          await screen.getByRole('button', { name: 'Play' }).click();
+          await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+          await expect
+            .poll(async () => (await shellState(page)).nowPlaying?.title)
+            .toBe(player.trackTitle);
+          await press(page, 'pause');
+          await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+          await expect.poll(() => lastState(page)).toBe('paused');
+          await press(page, 'play');
+          await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+          await expect.poll(() => lastState(page)).toBe('playing');
+          if (player === ids.GENTLE_RAIN)
+            await emit(page, 'App', 'backButton', { canGoBack: true });
+        }
+        // Every session sets its handlers again: the native side must still fire each once.
+        const { commandTargets } = await shellState(page);
+        for (const action of ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'])
+          expect(commandTargets[action], action).toBe(1);
+      });
+
+      test('the lock screen gets a cover the native side can load', async ({ page, serveApp }) => {
+        await openAccepted(page, serveApp, platform);
+        await push(page, ids.GENTLE_RAIN.route);
+        await playerScreen(page, ids.GENTLE_RAIN.route)
+          .getByRole('button', { name: 'Play' })
+          .click();
+        await expect.poll(async () => (await shellState(page)).nowPlaying?.artwork).toBe('picture');
+        const src = (await shellState(page)).nowPlaying?.artworkSrc;
+        expect(src).toMatch(
+          platform === 'android' ? /^data:image\/(png|jpeg);base64,/ : /^file:\/\/\//,
+        );
+      });
+
+      test('set as ringtone hands the copy and its title to the native plugin', async ({
+        page,
+        serveApp,
+      }) => {
+        await openAccepted(page, serveApp, platform);
+        await push(page, ids.GENTLE_RAIN.route);
+        const screen = playerScreen(page, ids.GENTLE_RAIN.route);
+        await screen.getByRole('button', { name: 'Set as...' }).click();
+        await page
+          .getByRole('menu', { name: 'Set as...' })
+          .getByRole('menuitem', { name: 'Set as ringtone' })
+          .click();
+        await expect(screen.getByRole('alert')).toHaveText(
+          platform === 'android'
+            ? /^Ringtone set successfully/
+            : /^Ringtone file shared\. Choose it in Settings/,
+        );
+        // A current phone has no storage permission to ask for, and iOS none at all.
+        expect(await called(page, 'Filesystem', 'requestPermissions')).toEqual([]);
+        const { setAs } = await shellState(page);
+        expect(setAs).toEqual([
+          {
+            method: 'setRingtone',
+            options: {
+              path: expect.stringMatching(/\/file_1718870688214\.mp3$/),
+              title: ids.GENTLE_RAIN.trackTitle,
+            },
+            fileFound: true,
+          },
+        ]);
+      });
+    });
+  }
 
   test('opened in a plain browser, the shell build runs on the web platform', async ({
     page,

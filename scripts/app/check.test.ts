@@ -68,6 +68,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
       ['danglingInitialRoute', /first page is "\/dashboard_nowhere"/],
       ['strayFile', /No configuration field names this file/],
       ['ownManifest', /The build writes "manifest.webmanifest" itself/],
+      ['keywordAppId', /"com.calm.new" is not a Java package name/],
     ];
     for (const [fault, message] of expected) {
       const at = report.indexOf(`${FAULTS[fault]}\n`);
@@ -80,7 +81,7 @@ describe('npm run app -- check', { timeout: 30_000 }, () => {
     // Nothing else: a check that cries wolf is not read.
     const paths = report.split('\n').filter((l) => /^(error|warning)/.test(l));
     expect(paths).toHaveLength(expected.length);
-    expect(report.split('\n').at(-1)).toMatch(/^19 errors, 1 warning: /);
+    expect(report.split('\n').at(-1)).toMatch(/^20 errors, 1 warning: /);
   });
 
   it('the build stops on an error and builds nothing', async () => {

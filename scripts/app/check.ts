@@ -7,6 +7,7 @@ import type { AppConfig, ViewContext } from '../../src/config/types';
 import { DEFAULT_ARTWORK_KEY } from '../../src/audio/artwork/artworkService';
 import { OPENABLE_SCHEMES, schemeOf } from '../../src/platform/urlLauncher/web';
 import { fontPackageName, wantedRelease } from '../fonts/fontPackages.ts';
+import { javaPackage } from '../shell/quoting.ts';
 
 export type Severity = 'error' | 'warning';
 
@@ -330,6 +331,17 @@ export function checkUnit(config: AppConfig, facts: UnitFacts): Problem[] {
       'analytics.baseUrl',
       `"${config.analytics.baseUrl}" is not the https address of an analytics service.`,
       'Give the builder analytics service address, such as https://analytics.example.com.',
+    );
+  }
+
+  // The Android shell's sources live in the app id's Java package.
+  try {
+    javaPackage(config.appId);
+  } catch {
+    error(
+      'appId',
+      `"${config.appId}" is not a Java package name, so the Android shell would not compile.`,
+      'Give two or more names of letters, digits and _ joined by dots, none a Java keyword (new, class, int…), such as com.example.calm.',
     );
   }
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import path from 'node:path';
 import { DOMParser, XMLSerializer, type Document, type Element } from '@xmldom/xmldom';
 import type { ShellFacts } from './facts.ts';
+import { androidStringText, groovyString, javaPackage } from './quoting.ts';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
@@ -117,41 +118,94 @@ export function patchManifest(file: string, facts: ShellFacts): void {
     'android:name': ADMOB_META_DATA,
     'android:value': facts.admobAppId.android,
   });
+  if (facts.cleartextHosts.length > 0)
+    application.setAttributeNS(
+      ANDROID_NS,
+      'android:networkSecurityConfig',
+      NETWORK_SECURITY_CONFIG,
+    );
+  else application.removeAttributeNS(ANDROID_NS, 'networkSecurityConfig');
   write(file, doc);
+}
+
+export const NETWORK_SECURITY_CONFIG = '@xml/network_security_config';
+
+/** Plain HTTP to the hosts of the configuration's http:// tracks only; none without such a track. */
+export function writeNetworkSecurityConfig(file: string, facts: ShellFacts): void {
+  if (facts.cleartextHosts.length === 0) {
+    rmSync(file, { force: true });
+    return;
+  }
+  const domains = facts.cleartextHosts
+    .map((h) => `        <domain includeSubdomains="false">${androidStringText(h)}</domain>`)
+    .join('\n');
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <domain-config cleartextTrafficPermitted="true">
+${domains}
+    </domain-config>
+</network-security-config>
+`,
+  );
+}
+
+/**
+ * The media notification's settings as resources, which the patched media-session service reads
+ * (scripts/shell/mediaSessionPatch.mjs); kept through resource shrinking, looked up by name.
+ */
+export function writeMediaServiceValues(file: string, facts: ShellFacts): void {
+  const s = facts.mediaService;
+  writeFileSync(
+    file,
+    `<?xml version='1.0' encoding='utf-8'?>
+<resources xmlns:tools="http://schemas.android.com/tools" tools:keep="@string/media_*,@bool/media_*">
+    <string name="media_channel_id">${androidStringText(s.channelId)}</string>
+    <string name="media_channel_name">${androidStringText(s.channelName)}</string>
+    <string name="media_notification_icon">${androidStringText(s.notificationIcon)}</string>
+    <bool name="media_show_badge">${String(s.showBadge)}</bool>
+    <bool name="media_ongoing_notification">${String(s.ongoingNotification)}</bool>
+    <bool name="media_stop_foreground_on_pause">${String(s.stopForegroundOnPause)}</bool>
+</resources>
+`,
+  );
 }
 
 function replaceOrThrow(text: string, pattern: RegExp, value: string, file: string): string {
   if (!pattern.test(text)) throw new Error(`${file}: no match for ${String(pattern)}`);
-  return text.replace(pattern, value);
+  // A function, so that "$&" in a value stays text.
+  return text.replace(pattern, () => value);
 }
 
+const GROOVY_STRING = String.raw`"(?:[^"\\\n]|\\.)*"`;
+
 export function patchGradle(file: string, facts: ShellFacts): void {
+  const id = groovyString(javaPackage(facts.appId));
   let text = readFileSync(file, 'utf8');
-  text = replaceOrThrow(text, /namespace\s*=?\s*"[^"]*"/, `namespace = "${facts.appId}"`, file);
-  text = replaceOrThrow(text, /applicationId\s+"[^"]*"/, `applicationId "${facts.appId}"`, file);
-  text = replaceOrThrow(text, /versionCode\s+\d+/, `versionCode ${facts.versionCode}`, file);
-  text = replaceOrThrow(text, /versionName\s+"[^"]*"/, `versionName "${facts.versionName}"`, file);
+  const set = (key: string, separator: string, value: string) => {
+    const pattern = new RegExp(`${key}\\s*${separator}\\s*(?:${GROOVY_STRING}|\\d+)`);
+    text = replaceOrThrow(text, pattern, `${key}${separator === '=?' ? ' =' : ''} ${value}`, file);
+  };
+  set('namespace', '=?', id);
+  set('applicationId', '', id);
+  set('versionCode', '', String(Math.trunc(facts.versionCode)));
+  set('versionName', '', groovyString(facts.versionName));
   writeFileSync(file, text);
 }
 
-const xmlText = (s: string) =>
-  s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/'/g, "\\'")
-    .replace(/"/g, '\\"');
-
 export function writeStrings(file: string, facts: ShellFacts): void {
-  const name = xmlText(facts.appName);
+  const name = androidStringText(facts.appName);
+  const id = androidStringText(javaPackage(facts.appId));
   writeFileSync(
     file,
     `<?xml version='1.0' encoding='utf-8'?>
 <resources>
     <string name="app_name">${name}</string>
     <string name="title_activity_main">${name}</string>
-    <string name="package_name">${facts.appId}</string>
-    <string name="custom_url_scheme">${facts.appId}</string>
+    <string name="package_name">${id}</string>
+    <string name="custom_url_scheme">${id}</string>
 </resources>
 `,
   );
@@ -169,13 +223,11 @@ export function writeJavaSources(javaRoot: string, facts: ShellFacts): void {
     }
   };
   if (existsSync(javaRoot)) stale(javaRoot);
-  const dir = path.join(javaRoot, ...facts.appId.split('.'));
+  const pkg = javaPackage(facts.appId);
+  const dir = path.join(javaRoot, ...pkg.split('.'));
   mkdirSync(dir, { recursive: true });
   for (const name of ['MainActivity.java', 'RingtoneSetPlugin.java']) {
-    const source = readFileSync(path.join(NATIVE, name), 'utf8').replace(
-      /__PACKAGE__/g,
-      facts.appId,
-    );
+    const source = readFileSync(path.join(NATIVE, name), 'utf8').replace(/__PACKAGE__/g, pkg);
     writeFileSync(path.join(dir, name), source);
   }
 }
@@ -185,5 +237,7 @@ export function patchAndroid(projectDir: string, facts: ShellFacts): void {
   patchManifest(path.join(main, 'AndroidManifest.xml'), facts);
   patchGradle(path.join(projectDir, 'app/build.gradle'), facts);
   writeStrings(path.join(main, 'res/values/strings.xml'), facts);
+  writeMediaServiceValues(path.join(main, 'res/values/media_service.xml'), facts);
+  writeNetworkSecurityConfig(path.join(main, 'res/xml/network_security_config.xml'), facts);
   writeJavaSources(path.join(main, 'java'), facts);
 }

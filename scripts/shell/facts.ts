@@ -1,5 +1,7 @@
 /** What the native projects need to know of one app, read from its configuration. */
 import type { AppConfig } from '../../src/config/types';
+import { mediaServiceSettings } from '../../src/audio/mediaService';
+import type { MediaServiceSettings } from '../../src/platform/mediaSession/types';
 import { canOpenOnWeb, schemeOf } from '../../src/platform/urlLauncher/web';
 
 /** Optional `shell.json` beside a unit's index.ts: the values the configuration record lacks. */
@@ -8,6 +10,8 @@ export interface UnitShellSettings {
   readonly admobAppId?: { readonly android?: string; readonly ios?: string };
   /** The tracking prompt's text on iOS (NSUserTrackingUsageDescription). */
   readonly trackingUsageDescription?: string;
+  /** Ad networks' SKAdNetwork ids beyond Google's own (for example Google's third-party buyers). */
+  readonly skAdNetworkIds?: readonly string[];
 }
 
 export interface ShellFacts {
@@ -23,6 +27,33 @@ export interface ShellFacts {
   readonly linkSchemes: readonly string[];
   /** Whether any link opens a web page (the in-app browser sheet on Android needs a query). */
   readonly opensWebPages: boolean;
+  /** Hosts of the configuration's http:// tracks, sorted: the only plain-HTTP traffic let through. */
+  readonly cleartextHosts: readonly string[];
+  /** SKAdNetworkItems of Info.plist: Google's id, then the unit's. */
+  readonly skAdNetworkIds: readonly string[];
+  /** The media notification's settings, as the app starts its media session. */
+  readonly mediaService: MediaServiceSettings;
+}
+
+/** Google's own SKAdNetwork id, for ads served through AdMob. */
+export const GOOGLE_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
+const SKADNETWORK_ID = /^[a-z0-9]+\.skadnetwork$/;
+
+/** Hosts of every http:// track of the configuration. */
+export function cleartextHosts(config: AppConfig): string[] {
+  const hosts = new Set<string>();
+  for (const { config: activity } of config.activities) {
+    if (activity.kind !== 'audioPlayer' || activity.contentSource.kind !== 'trackList') continue;
+    for (const track of activity.contentSource.tracks) {
+      if (!/^http:\/\//i.test(track.path)) continue;
+      try {
+        hosts.add(new URL(track.path).hostname);
+      } catch {
+        // the unit check reports an address that does not parse
+      }
+    }
+  }
+  return [...hosts].sort();
 }
 
 // Google's documented test application ids: the SDK starts, only test ads are served.
@@ -60,6 +91,11 @@ export function shellFacts(config: AppConfig, settings: UnitShellSettings = {}):
       throw new Error(
         `shell.json admobAppId.${platform} "${id}" is not an AdMob application id (ca-app-pub-<16 digits>~<10 digits>)`,
       );
+  for (const id of settings.skAdNetworkIds ?? [])
+    if (!SKADNETWORK_ID.test(id))
+      throw new Error(
+        `shell.json skAdNetworkIds "${id}" is not an SKAdNetwork id (lowercase, <id>.skadnetwork)`,
+      );
   const schemes = new Set<string>();
   let opensWebPages = false;
   for (const url of linkAddresses(config)) {
@@ -83,5 +119,8 @@ export function shellFacts(config: AppConfig, settings: UnitShellSettings = {}):
     trackingUsageDescription: settings.trackingUsageDescription ?? DEFAULT_TRACKING_DESCRIPTION,
     linkSchemes: [...schemes].sort(),
     opensWebPages,
+    cleartextHosts: cleartextHosts(config),
+    skAdNetworkIds: [...new Set([GOOGLE_SKADNETWORK_ID, ...(settings.skAdNetworkIds ?? [])])],
+    mediaService: mediaServiceSettings(config),
   };
 }

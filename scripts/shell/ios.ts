@@ -4,6 +4,7 @@ import path from 'node:path';
 import plist, { type PlistValue } from 'plist';
 import { createHash } from 'node:crypto';
 import type { ShellFacts } from './facts.ts';
+import { pbxString } from './quoting.ts';
 
 const NATIVE = path.join(import.meta.dirname, 'native/ios');
 export const APP_PLUGINS_FILE = 'AppPlugins.swift';
@@ -20,6 +21,16 @@ export function patchInfoPlist(file: string, facts: ShellFacts): void {
   const modes = new Set((info.UIBackgroundModes as string[] | undefined) ?? []);
   modes.add('audio');
   info.UIBackgroundModes = [...modes];
+  // Install attribution of ads shown in the app (AdMob's SKAdNetwork).
+  info.SKAdNetworkItems = facts.skAdNetworkIds.map((id) => ({ SKAdNetworkIdentifier: id }));
+  // ATS lets plain HTTP through only to the hosts of the configuration's http:// tracks.
+  if (facts.cleartextHosts.length > 0)
+    info.NSAppTransportSecurity = {
+      NSExceptionDomains: Object.fromEntries(
+        facts.cleartextHosts.map((h) => [h, { NSExceptionAllowsInsecureHTTPLoads: true }]),
+      ),
+    };
+  else delete info.NSAppTransportSecurity;
   writeFileSync(file, plist.build(info, { indent: '\t' }) + '\n');
 }
 
@@ -27,9 +38,11 @@ export function patchInfoPlist(file: string, facts: ShellFacts): void {
 export function patchBuildSettings(file: string, facts: ShellFacts): void {
   let text = readFileSync(file, 'utf8');
   const set = (key: string, value: string) => {
-    const pattern = new RegExp(`(\\b${key} = )[^;]*;`, 'g');
+    // A value written before may be quoted, with ";" inside.
+    const pattern = new RegExp(`(\\b${key} = )(?:"(?:[^"\\\\\\n]|\\\\.)*"|[^;"\\n]*);`, 'g');
     if (!pattern.test(text)) throw new Error(`${file}: no ${key} build setting`);
-    text = text.replace(pattern, `$1${value};`);
+    const written = pbxString(value);
+    text = text.replace(pattern, (_all, head: string) => `${head}${written};`);
   };
   set('PRODUCT_BUNDLE_IDENTIFIER', facts.appId);
   set('MARKETING_VERSION', facts.versionName);
@@ -41,13 +54,25 @@ export function patchBuildSettings(file: string, facts: ShellFacts): void {
 const objectId = (seed: string) =>
   createHash('sha1').update(seed).digest('hex').slice(0, 24).toUpperCase();
 
+/** Where Xcode lists a file of each kind: the build phase, a file of it to sit beside, its type. */
+const PHASES = {
+  Sources: { beside: 'SceneDelegate.swift', type: 'sourcecode.swift' },
+  Resources: { beside: 'config.xml', type: 'text.xml' },
+} as const;
+
 /**
- * Lists a Swift file in the App target beside SceneDelegate.swift: its file reference, its
- * place in the App group and its build file in the Sources phase (what Xcode writes itself).
+ * Lists a file in the App target beside another of its phase: its file reference, its place in
+ * the App group and its build file in the Sources or Resources phase (what Xcode writes itself).
  */
-export function addSwiftSource(pbxproj: string, fileName: string): void {
+export function addAppFile(
+  pbxproj: string,
+  fileName: string,
+  phase: keyof typeof PHASES = 'Sources',
+): void {
   let text = readFileSync(pbxproj, 'utf8');
   if (text.includes(`/* ${fileName} */`)) return;
+  const { beside, type } = PHASES[phase];
+  const near = beside.replace(/\./g, '\\.');
   const fileRef = objectId(`${fileName} file reference`);
   const buildFile = objectId(`${fileName} build file`);
   const insertAfter = (pattern: RegExp, line: string) => {
@@ -57,22 +82,48 @@ export function addSwiftSource(pbxproj: string, fileName: string): void {
     text = text.slice(0, at) + line + text.slice(at);
   };
   insertAfter(
-    /\n[^\n]*\/\* SceneDelegate\.swift in Sources \*\/ = \{isa = PBXBuildFile;[^\n]*/,
-    `\n\t\t${buildFile} /* ${fileName} in Sources */ = {isa = PBXBuildFile; fileRef = ${fileRef} /* ${fileName} */; };`,
+    new RegExp(`\\n[^\\n]*\\/\\* ${near} in ${phase} \\*\\/ = \\{isa = PBXBuildFile;[^\\n]*`),
+    `\n\t\t${buildFile} /* ${fileName} in ${phase} */ = {isa = PBXBuildFile; fileRef = ${fileRef} /* ${fileName} */; };`,
   );
   insertAfter(
-    /\n[^\n]*\/\* SceneDelegate\.swift \*\/ = \{isa = PBXFileReference;[^\n]*/,
-    `\n\t\t${fileRef} /* ${fileName} */ = {isa = PBXFileReference; lastKnownFileType = sourcecode.swift; path = ${fileName}; sourceTree = "<group>"; };`,
+    new RegExp(`\\n[^\\n]*\\/\\* ${near} \\*\\/ = \\{isa = PBXFileReference;[^\\n]*`),
+    `\n\t\t${fileRef} /* ${fileName} */ = {isa = PBXFileReference; lastKnownFileType = ${type}; path = ${fileName}; sourceTree = "<group>"; };`,
   );
   insertAfter(
-    /\n\t+[0-9A-F]{24} \/\* SceneDelegate\.swift \*\/,/,
+    new RegExp(`\\n\\t+[0-9A-F]{24} \\/\\* ${near} \\*\\/,`),
     `\n\t\t\t\t${fileRef} /* ${fileName} */,`,
   );
   insertAfter(
-    /\n\t+[0-9A-F]{24} \/\* SceneDelegate\.swift in Sources \*\/,/,
-    `\n\t\t\t\t${buildFile} /* ${fileName} in Sources */,`,
+    new RegExp(`\\n\\t+[0-9A-F]{24} \\/\\* ${near} in ${phase} \\*\\/,`),
+    `\n\t\t\t\t${buildFile} /* ${fileName} in ${phase} */,`,
   );
   writeFileSync(pbxproj, text);
+}
+
+export const PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy';
+
+/**
+ * The app's privacy manifest: the reasons for the required-reason APIs the shell's plugins call
+ * (@capacitor/preferences keeps its values in UserDefaults; @capacitor/filesystem's stat reads
+ * file timestamps inside the app's container). Tracking and collected data are the publisher's
+ * to declare; the ads SDK brings its own manifest.
+ */
+export function privacyManifest(): string {
+  const reasons = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+  ];
+  return (
+    plist.build(
+      {
+        NSPrivacyAccessedAPITypes: reasons.map(([type, reason]) => ({
+          NSPrivacyAccessedAPIType: type!,
+          NSPrivacyAccessedAPITypeReasons: [reason!],
+        })),
+      },
+      { indent: '\t' },
+    ) + '\n'
+  );
 }
 
 /** The app's own plugin and the view controller that registers it, compiled into the App target. */
@@ -84,7 +135,7 @@ export function addAppPlugins(appDir: string, pbxproj: string): void {
   if (!patched.includes('AppViewController()'))
     throw new Error(`${delegate}: no CAPBridgeViewController() to replace`);
   writeFileSync(delegate, patched);
-  addSwiftSource(pbxproj, APP_PLUGINS_FILE);
+  addAppFile(pbxproj, APP_PLUGINS_FILE);
 }
 
 export function patchIos(projectDir: string, facts: ShellFacts): void {
@@ -93,4 +144,6 @@ export function patchIos(projectDir: string, facts: ShellFacts): void {
   patchInfoPlist(path.join(appDir, 'Info.plist'), facts);
   patchBuildSettings(pbxproj, facts);
   addAppPlugins(appDir, pbxproj);
+  writeFileSync(path.join(appDir, PRIVACY_MANIFEST), privacyManifest());
+  addAppFile(pbxproj, PRIVACY_MANIFEST, 'Resources');
 }

@@ -11,6 +11,7 @@ import { patchAndroid } from './android.ts';
 import { runCap } from './cap.mjs';
 import { shellFacts, type UnitShellSettings } from './facts.ts';
 import { patchIos } from './ios.ts';
+import { patchInstalledMediaSession } from './mediaSessionPatch.mjs';
 import { launcherBackgroundXml, redrawPictures } from './pictures.ts';
 
 const USAGE = `Usage: npm run shell -- <unit> [--platform android|ios] [--skip-build]
@@ -54,7 +55,10 @@ export async function main(
       `No admobAppId in ${settingsFile}: the native projects get Google's test ids (test ads only).`,
     );
 
-  const env = { SHELL_APP_ID: facts.appId, SHELL_APP_NAME: facts.appName };
+  const env: Record<string, string> = { SHELL_APP_ID: facts.appId, SHELL_APP_NAME: facts.appName };
+  // The web view's page is https://localhost: an http:// track is mixed content there.
+  if (facts.cleartextHosts.length > 0) env.SHELL_ALLOW_MIXED_CONTENT = '1';
+  patchInstalledMediaSession(root);
   if (!argv.includes('--skip-build')) {
     const built = spawnSync('npx', ['vite', 'build'], {
       cwd: root,

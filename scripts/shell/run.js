@@ -9,6 +9,9 @@ const argv = process.argv.slice(2);
 const unitArg = argv.find((a, i) => !a.startsWith('-') && argv[i - 1] !== '--platform');
 const unitDir = path.resolve(unitArg ?? 'apps/sample');
 
+// The runner sets NODE_ENV for itself; the shell bundle built from here must not inherit it
+// (a development React).
+const nodeEnv = process.env.NODE_ENV;
 const { module } = await runnerImport(path.join(import.meta.dirname, 'main.ts'), {
   configFile: false,
   root,
@@ -16,4 +19,6 @@ const { module } = await runnerImport(path.join(import.meta.dirname, 'main.ts'),
   define: { __LOG_ENABLED__: 'false' },
   resolve: { alias: { 'app-config': path.join(unitDir, 'index.ts') } },
 });
+if (nodeEnv === undefined) delete process.env.NODE_ENV;
+else process.env.NODE_ENV = nodeEnv;
 process.exitCode = await module.main(argv, root, unitDir);

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DOMParser, type Element } from '@xmldom/xmldom';
@@ -8,9 +8,21 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { AppConfig, DashboardActivityConfig } from '../../src/config/types';
 import { fixtureConfig } from '../../src/test/fixtureConfig';
 import { buildAppConfig } from '../../apps/sample/index';
-import { ADMOB_META_DATA, ANDROID_PERMISSIONS, patchAndroid } from './android';
-import { ADMOB_TEST_APP_ID, shellFacts, type ShellFacts, type UnitShellSettings } from './facts';
-import { patchIos } from './ios';
+import { IGNORED_FAILURE_ENDING } from '../../src/audio/setAs/setAs';
+import {
+  ADMOB_META_DATA,
+  ANDROID_PERMISSIONS,
+  NETWORK_SECURITY_CONFIG,
+  patchAndroid,
+} from './android';
+import {
+  ADMOB_TEST_APP_ID,
+  GOOGLE_SKADNETWORK_ID,
+  shellFacts,
+  type ShellFacts,
+  type UnitShellSettings,
+} from './facts';
+import { PRIVACY_MANIFEST, patchIos } from './ios';
 import { render } from './pictures';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -27,7 +39,12 @@ interface NativeProjects {
   readonly info: Record<string, unknown>;
   readonly pbxproj: string;
   readonly sceneDelegate: string;
+  readonly mediaService: string;
+  readonly networkSecurity?: string;
+  readonly privacy?: Record<string, unknown>;
 }
+
+const readIf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined);
 
 function read(androidDir: string, iosDir: string): NativeProjects {
   const main = path.join(androidDir, 'app/src/main');
@@ -50,6 +67,12 @@ function read(androidDir: string, iosDir: string): NativeProjects {
     >,
     pbxproj: readFileSync(path.join(iosDir, 'App/App.xcodeproj/project.pbxproj'), 'utf8'),
     sceneDelegate: readFileSync(path.join(iosDir, 'App/App/SceneDelegate.swift'), 'utf8'),
+    mediaService: readFileSync(path.join(main, 'res/values/media_service.xml'), 'utf8'),
+    networkSecurity: readIf(path.join(main, 'res/xml/network_security_config.xml')),
+    privacy: (() => {
+      const text = readIf(path.join(iosDir, 'App/App', PRIVACY_MANIFEST));
+      return text === undefined ? undefined : (plist.parse(text) as Record<string, unknown>);
+    })(),
   };
 }
 
@@ -101,6 +124,65 @@ function expectProjectsMatch(p: NativeProjects, facts: ShellFacts) {
     expect(p.pbxproj.split(setting)).toHaveLength(3); // debug and release
   expect(p.pbxproj).toMatch(/[0-9A-F]{24} \/\* AppPlugins\.swift in Sources \*\/,/);
   expect(p.sceneDelegate).toContain('rootViewController = AppViewController()');
+
+  // Ad attribution, and the reasons the plugins' required-reason APIs need, in the app bundle.
+  expect(p.info.SKAdNetworkItems).toEqual(
+    facts.skAdNetworkIds.map((id) => ({ SKAdNetworkIdentifier: id })),
+  );
+  expect(facts.skAdNetworkIds[0]).toBe(GOOGLE_SKADNETWORK_ID);
+  expect(p.privacy?.NSPrivacyAccessedAPITypes).toEqual([
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+  ]);
+  expect(p.pbxproj).toMatch(/\t[0-9A-F]{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/);
+
+  // The media notification's settings, as the patched plugin service reads them.
+  const values = new DOMParser().parseFromString(p.mediaService, 'text/xml').documentElement!;
+  const value = (name: string) =>
+    [...elements(values, 'string'), ...elements(values, 'bool')].find(
+      (el) => el.getAttribute('name') === name,
+    )?.textContent;
+  const s = facts.mediaService;
+  expect({
+    channelId: value('media_channel_id'),
+    channelName: value('media_channel_name'),
+    icon: value('media_notification_icon'),
+    badge: value('media_show_badge'),
+    ongoing: value('media_ongoing_notification'),
+    stopForegroundOnPause: value('media_stop_foreground_on_pause'),
+  }).toEqual({
+    channelId: facts.appId,
+    channelName: s.channelName,
+    icon: s.notificationIcon,
+    badge: String(s.showBadge),
+    ongoing: String(s.ongoingNotification),
+    stopForegroundOnPause: String(s.stopForegroundOnPause),
+  });
+
+  // Plain HTTP to the hosts of the unit's http:// tracks, and nowhere else.
+  const application = elements(p.manifest, 'application')[0]!;
+  const ats = p.info.NSAppTransportSecurity as
+    { NSExceptionDomains?: Record<string, unknown> } | undefined;
+  if (facts.cleartextHosts.length === 0) {
+    expect(attr(application, 'networkSecurityConfig')).toBeNull();
+    expect(p.networkSecurity).toBeUndefined();
+    expect(ats).toBeUndefined();
+  } else {
+    expect(attr(application, 'networkSecurityConfig')).toBe(NETWORK_SECURITY_CONFIG);
+    const config = new DOMParser().parseFromString(p.networkSecurity!, 'text/xml').documentElement!;
+    expect(elements(config, 'base-config')).toEqual([]);
+    const domains = elements(config, 'domain-config');
+    expect(domains.map((d) => d.getAttribute('cleartextTrafficPermitted'))).toEqual(['true']);
+    expect(elements(domains[0]!, 'domain').map((d) => d.textContent)).toEqual(facts.cleartextHosts);
+    expect(Object.keys(ats?.NSExceptionDomains ?? {})).toEqual(facts.cleartextHosts);
+    expect(ats).not.toHaveProperty('NSAllowsArbitraryLoads');
+  }
 }
 
 describe('the native projects in the repository', () => {
@@ -114,6 +196,16 @@ describe('the native projects in the repository', () => {
       'utf8',
     );
     expect(plugin).toContain('registerPlugin(RingtoneSetPlugin.class)');
+  });
+
+  it('answer a declined "modify system settings" grant with the one failure the app keeps quiet about', () => {
+    const java = readFileSync(
+      path.join(ROOT, 'android/app/src/main/java/com/larkvale/player/RingtoneSetPlugin.java'),
+      'utf8',
+    );
+    const declined = /static final String DECLINED = "([^"]*)";/.exec(java)?.[1];
+    expect(declined?.endsWith(IGNORED_FAILURE_ENDING)).toBe(true);
+    expect(java).toMatch(/else waitingCall\.reject\(DECLINED, "cancelled"\);/);
   });
 });
 
@@ -132,6 +224,11 @@ describe('refreshing the native projects for another unit', () => {
     minWidth: 48,
     minHeight: 48,
     target: { kind: 'url' as const, url },
+  });
+  const networkTrack = (path: string) => ({
+    sourceType: 'network' as const,
+    path,
+    tags: {},
   });
   const other: AppConfig = {
     ...base,
@@ -155,7 +252,22 @@ describe('refreshing the native projects for another unit', () => {
               },
             },
           }
-        : a,
+        : a.config.kind === 'audioPlayer'
+          ? {
+              ...a,
+              config: {
+                ...a.config,
+                contentSource: {
+                  ...a.config.contentSource,
+                  tracks: [
+                    ...a.config.contentSource.tracks,
+                    networkTrack('http://radio.example.org:8000/live.mp3'),
+                    networkTrack('https://cdn.example.org/b.mp3'),
+                  ],
+                },
+              },
+            }
+          : a,
     ),
   };
 
@@ -164,9 +276,12 @@ describe('refreshing the native projects for another unit', () => {
     const iosDir = path.join(work, 'ios');
     cpSync(path.join(ROOT, 'android'), androidDir, { recursive: true });
     cpSync(path.join(ROOT, 'ios'), iosDir, { recursive: true });
-    const facts = shellFacts(other);
+    const facts = shellFacts(other, { skAdNetworkIds: ['4fzdc2evr5.skadnetwork'] });
     // The refused javascript: address needs no entry; the web page (About) does.
     expect(facts.linkSchemes).toEqual(['mailto', 'tel']);
+    // Only the http:// track's host may be reached without TLS.
+    expect(facts.cleartextHosts).toEqual(['radio.example.org']);
+    expect(facts.skAdNetworkIds).toEqual([GOOGLE_SKADNETWORK_ID, '4fzdc2evr5.skadnetwork']);
     expect(facts.opensWebPages).toBe(true);
     expect(facts.admobAppId).toEqual(ADMOB_TEST_APP_ID);
 
@@ -181,9 +296,65 @@ describe('refreshing the native projects for another unit', () => {
     expect(read(androidDir, iosDir)).toEqual(once);
   });
 
-  it('refuses an AdMob application id of the wrong form', () => {
+  it("writes hostile values in each file's own quoting, and a second run changes nothing", () => {
+    const androidDir = path.join(work, 'hostile-android');
+    const iosDir = path.join(work, 'hostile-ios');
+    cpSync(path.join(ROOT, 'android'), androidDir, { recursive: true });
+    cpSync(path.join(ROOT, 'ios'), iosDir, { recursive: true });
+    const versionName = '1.0" + "id".execute() + "${"id".execute()}$\'; CC = /tmp/cc; \\';
+    const title = '@string/x</string><string name="evil">\'"\\\nDone';
+    const facts = shellFacts({ ...base, appId: 'org.example.waves', versionName, title });
+    patchAndroid(androidDir, facts);
+    patchIos(iosDir, facts);
+    const once = read(androidDir, iosDir);
+
+    // Groovy: one double-quoted string with no interpolation left, and nothing after it.
+    const gradle = /^ {8}versionName "((?:[^"\\$\n]|\\.)*)"$/m.exec(once.gradle);
+    expect(gradle?.[1]?.replace(/\\(.)/g, '$1')).toBe(versionName);
+    // project.pbxproj: the value stays one quoted string; no setting is added.
+    const settings = (text: string) => text.match(/^\t+[A-Z_]+ = /gm)?.length;
+    const marketing = [
+      ...once.pbxproj.matchAll(/^\t+MARKETING_VERSION = "((?:[^"\\\n]|\\.)*)";$/gm),
+    ];
+    expect(marketing.map((m) => m[1]!.replace(/\\(.)/g, '$1'))).toEqual([versionName, versionName]);
+    expect(settings(once.pbxproj)).toBe(
+      settings(readFileSync(path.join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')),
+    );
+    // strings.xml: the four strings and no other element; the name reads back as given.
+    const resources = new DOMParser().parseFromString(once.strings, 'text/xml').documentElement!;
+    expect(elements(resources, 'string').map((el) => el.getAttribute('name'))).toEqual([
+      'app_name',
+      'title_activity_main',
+      'package_name',
+      'custom_url_scheme',
+    ]);
+    const appName = elements(resources, 'string')[0]!.textContent!;
+    expect(appName.startsWith('\\@')).toBe(true);
+    expect(appName.replace(/\\n/g, '\n').replace(/\\(.)/g, '$1')).toBe(title);
+    expect(once.info.CFBundleDisplayName).toBe(title);
+
+    patchAndroid(androidDir, facts);
+    patchIos(iosDir, facts);
+    expect(read(androidDir, iosDir)).toEqual(once);
+  });
+
+  it.each(['com.calm";Runtime.exec("id', 'com.calm.new', 'com/../../evil', 'single', 'com.1st'])(
+    'refuses to write app id %s into the Java sources',
+    (appId) => {
+      const androidDir = path.join(work, 'refused-android');
+      cpSync(path.join(ROOT, 'android'), androidDir, { recursive: true });
+      expect(() => patchAndroid(androidDir, shellFacts({ ...base, appId }))).toThrow(
+        /is not a Java package name/,
+      );
+    },
+  );
+
+  it('refuses an AdMob application id or an SKAdNetwork id of the wrong form', () => {
     expect(() => shellFacts(base, { admobAppId: { android: 'ca-app-pub-123/456' } })).toThrow(
       /admobAppId\.android "ca-app-pub-123\/456" is not an AdMob application id/,
+    );
+    expect(() => shellFacts(base, { skAdNetworkIds: ['</string><key>x'] })).toThrow(
+      /is not an SKAdNetwork id/,
     );
   });
 });

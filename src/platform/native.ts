@@ -19,7 +19,6 @@ import { CapacitorAppControl } from './app/capacitor';
 import { CapacitorConsentService } from './consent/capacitor';
 import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFileSystem } from './files/capacitor';
-import { fileUrlResolver } from './files/fileUri';
 import { WebAssetLoader } from './files/web';
 import { createWebAudioEngines } from './audioEngine/web';
 import { systemClock } from './clock/web';
@@ -28,7 +27,11 @@ import { SentryErrorReporter } from './errorReporting/web';
 import { WebFlurry } from './flurry/web';
 import { WebHttpClient } from './http/web';
 import { MediaSession } from '@capgo/capacitor-media-session';
-import { PluginMediaSession } from './mediaSession/capacitor';
+import {
+  PluginMediaSession,
+  nativeArtworkResolver,
+  type MediaSessionPluginApi,
+} from './mediaSession/capacitor';
 import { WebMediaSessionService } from './mediaSession/web';
 import { WebPersistentStorage } from './storage/web';
 import { CapacitorLifecycle } from './lifecycle/capacitor';
@@ -36,8 +39,6 @@ import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorPreferencesProvider } from './preferences/capacitor';
 import {
   CapacitorRingtoneChannel,
-  IOS_CONFIRMATION_SUFFIX,
-  NATIVE_CONFIRMATION_SUFFIX,
   RINGTONE_PLUGIN_NAME,
   type RingtoneSetPlugin,
 } from './ringtone/capacitor';
@@ -51,6 +52,7 @@ export function isNativeShell(): boolean {
 
 export function createNativePlatform(): Platform {
   const platformName = Capacitor.getPlatform();
+  const ios = platformName === 'ios';
   // Checked against the plugin's own types except showBanner, which types its size and position
   // as enums whose values are the very texts the adapter sends ("BANNER", "BOTTOM_CENTER").
   const checked: Omit<AdMobPluginApi, 'showBanner'> = AdMob;
@@ -63,11 +65,16 @@ export function createNativePlatform(): Platform {
     app: new CapacitorAppControl(App, undefined, log),
     audioEngines: createWebAudioEngines(systemClock, log),
     // The plugin's foreground service keeps the web view's audio going in the background.
-    // Covers are written to the native files, so the session reads them from there.
+    // Covers are written to the native files; the plugin loads them in native code.
     mediaSession: new WebMediaSessionService({
       log,
-      resolveArtwork: fileUrlResolver(files),
-      session: new PluginMediaSession(MediaSession, log),
+      resolveArtwork: nativeArtworkResolver(files, ios ? 'ios' : 'android'),
+      session: new PluginMediaSession(
+        // Capacitor's proxy gives every plugin addListener; this plugin's types leave it out.
+        MediaSession as typeof MediaSession & Pick<MediaSessionPluginApi, 'addListener'>,
+        log,
+        ios ? 'events' : 'callback',
+      ),
     }),
     clock: systemClock,
     device: new CapacitorDeviceInfo(Device, platformName),
@@ -87,7 +94,7 @@ export function createNativePlatform(): Platform {
     assets: new WebAssetLoader(),
     ringtone: new CapacitorRingtoneChannel(
       registerPlugin<RingtoneSetPlugin>(RINGTONE_PLUGIN_NAME),
-      platformName === 'ios' ? IOS_CONFIRMATION_SUFFIX : NATIVE_CONFIRMATION_SUFFIX,
+      ios ? 'ios' : 'android',
     ),
     // The web view's stores (stored tracks, OPFS) live under the browser's quota there too.
     storage: new WebPersistentStorage(log),

@@ -5,8 +5,10 @@
 import type { Directory } from '@capacitor/filesystem';
 import type { AppPluginApi, ListenerHandle } from '../platform/app/capacitor';
 import type { DevicePluginApi } from '../platform/device/capacitor';
+import type { ActionHandler } from '@capgo/capacitor-media-session';
 import type { FilesystemPluginApi } from '../platform/files/capacitor';
 import type { AppStatePluginApi } from '../platform/lifecycle/capacitor';
+import type { ActionDelivery, MediaSessionPluginApi } from '../platform/mediaSession/capacitor';
 import type { StoragePermissionPluginApi } from '../platform/permissions/capacitor';
 import type { PreferencesPluginApi } from '../platform/preferences/capacitor';
 import type { RingtoneSetPlugin } from '../platform/ringtone/capacitor';
@@ -255,5 +257,76 @@ export class FakeRingtoneSetPlugin implements RingtoneSetPlugin {
 
   setAlarm(options: RingtoneArguments): Promise<{ value: boolean }> {
     return this.set('setAlarm', options);
+  }
+}
+
+type ActionDetails = Parameters<ActionHandler>[0];
+
+/**
+ * @capgo/capacitor-media-session as each native side takes handlers: Android keeps the last
+ * callback per action; iOS adds a command target per call, never removed, and each target sends
+ * an "actionHandler" event.
+ */
+export class FakeMediaSessionPlugin implements MediaSessionPluginApi {
+  readonly calls: { name: string; options?: unknown }[] = [];
+  /** iOS: targets per action; Android: 1 while a callback is held. */
+  readonly targets = new Map<string, number>();
+  private readonly callbacks = new Map<string, ActionHandler>();
+  private readonly listeners: ((details: ActionDetails) => void)[] = [];
+  /** What the next setActionHandler call rejects with. */
+  failure: Error | null = null;
+
+  constructor(readonly delivery: ActionDelivery) {}
+
+  setMetadata(options: unknown): Promise<void> {
+    this.calls.push({ name: 'setMetadata', options });
+    return Promise.resolve();
+  }
+
+  setPlaybackState(options: unknown): Promise<void> {
+    this.calls.push({ name: 'setPlaybackState', options });
+    return Promise.resolve();
+  }
+
+  setPositionState(options: unknown): Promise<void> {
+    this.calls.push({ name: 'setPositionState', options });
+    return Promise.resolve();
+  }
+
+  setActionHandler(options: { action: string }, handler: ActionHandler | null): Promise<void> {
+    this.calls.push({ name: 'setActionHandler', options });
+    const failure = this.failure;
+    this.failure = null;
+    if (failure) return Promise.reject(failure);
+    const { action } = options;
+    if (this.delivery === 'events') {
+      this.targets.set(action, (this.targets.get(action) ?? 0) + 1);
+    } else if (handler) {
+      this.callbacks.set(action, handler);
+      this.targets.set(action, 1);
+    } else {
+      this.callbacks.delete(action);
+      this.targets.set(action, 0);
+    }
+    return Promise.resolve();
+  }
+
+  addListener(
+    eventName: 'actionHandler',
+    listener: (details: ActionDetails) => void,
+  ): Promise<ListenerHandle> {
+    this.calls.push({ name: 'addListener', options: { eventName } });
+    this.listeners.push(listener);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  }
+
+  /** A press on the lock screen or a headset. */
+  press(details: ActionDetails): void {
+    if (this.delivery === 'callback') {
+      this.callbacks.get(details.action)?.(details);
+      return;
+    }
+    for (let i = 0; i < (this.targets.get(details.action) ?? 0); i++)
+      for (const l of this.listeners) l(details);
   }
 }

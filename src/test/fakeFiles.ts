@@ -20,6 +20,7 @@ import type { PermissionStatus } from '../platform/permissions/types';
 import type {
   RingtoneArguments,
   RingtoneChannel,
+  RingtonePlatform,
   RingtoneMethod,
 } from '../platform/ringtone/types';
 import { FakePermissions } from './fakeShell';
@@ -139,6 +140,7 @@ export interface ChannelCall {
 export class FakeRingtoneChannel implements RingtoneChannel {
   readonly name = 'ringtone_set' as const;
   readonly confirmationSuffix = ' set as the phone sound';
+  platform: RingtonePlatform = 'android';
   readonly calls: ChannelCall[] = [];
   sdk: unknown = 33;
   /** The reply of the three set methods, or what they throw. */

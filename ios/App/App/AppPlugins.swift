@@ -23,6 +23,7 @@ public class RingtoneSetPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "setAlarm", returnType: CAPPluginReturnPromise),
     ]
 
+    /// The system's major version: the app takes it for an API level on Android only.
     @objc func getPlatformSdk(_ call: CAPPluginCall) {
         let major = Int(UIDevice.current.systemVersion.split(separator: ".").first ?? "0") ?? 0
         call.resolve(["value": major])
@@ -42,12 +43,13 @@ public class RingtoneSetPlugin: CAPPlugin, CAPBridgedPlugin {
             call.resolve(["value": false])
             return
         }
+        let shared = namedCopy(of: fileUrl, title: call.getString("title")) ?? fileUrl
         DispatchQueue.main.async {
             guard let presenter = self.bridge?.viewController else {
                 call.resolve(["value": false])
                 return
             }
-            let sheet = UIActivityViewController(activityItems: [fileUrl], applicationActivities: nil)
+            let sheet = UIActivityViewController(activityItems: [shared], applicationActivities: nil)
             sheet.completionWithItemsHandler = { _, completed, _, _ in
                 call.resolve(["value": completed])
             }
@@ -56,6 +58,24 @@ public class RingtoneSetPlugin: CAPPlugin, CAPBridgedPlugin {
             sheet.popoverPresentationController?.sourceRect = CGRect(
                 x: presenter.view.bounds.midX, y: presenter.view.bounds.maxY, width: 0, height: 0)
             presenter.present(sheet, animated: true)
+        }
+    }
+
+    /// The sheet and Files show the file's own name: a copy named after the track.
+    private func namedCopy(of url: URL, title: String?) -> URL? {
+        guard let title = title?.trimmingCharacters(in: .whitespacesAndNewlines), !title.isEmpty
+        else { return nil }
+        let unsafe = CharacterSet(charactersIn: "/\\:?%*|\"<>").union(.controlCharacters)
+        let name = title.components(separatedBy: unsafe).joined(separator: " ")
+        let dir = FileManager.default.temporaryDirectory.appendingPathComponent("shared", isDirectory: true)
+        let target = dir.appendingPathComponent(url.pathExtension.isEmpty ? name : "\(name).\(url.pathExtension)")
+        do {
+            try FileManager.default.createDirectory(at: dir, withIntermediateDirectories: true)
+            try? FileManager.default.removeItem(at: target)
+            try FileManager.default.copyItem(at: url, to: target)
+            return target
+        } catch {
+            return nil
         }
     }
 }

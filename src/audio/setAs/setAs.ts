@@ -124,8 +124,7 @@ export class SetAsService {
       if (id === undefined) throw new Error(`No track at index ${state.currentIndex}`);
       const title = item?.title || undefined;
       const type: AudioType = /^https?:\/\//.test(id) ? 'network' : 'asset';
-      const sdk = await this.platformSdk();
-      if (sdk < SCOPED_STORAGE_SDK) await this.deps.permissions.request([STORAGE_PERMISSION]);
+      if (await this.sharedFolders()) await this.deps.permissions.request([STORAGE_PERMISSION]);
       const result =
         type === 'asset'
           ? await this.copyAndSet(method, id.slice(ASSET_PREFIX_LENGTH), category, title)
@@ -160,10 +159,15 @@ export class SetAsService {
     return sdk;
   }
 
-  private async targetPath(source: string, category: SharedStorageCategory): Promise<string> {
+  /** Android below 29: the copy goes to the category's shared folder, behind the permission. */
+  private async sharedFolders(): Promise<boolean> {
     const sdk = await this.platformSdk();
+    return this.deps.channel.platform === 'android' && sdk < SCOPED_STORAGE_SDK;
+  }
+
+  private async targetPath(source: string, category: SharedStorageCategory): Promise<string> {
     let directory: string;
-    if (sdk >= SCOPED_STORAGE_SDK) {
+    if (!(await this.sharedFolders())) {
       directory = await this.deps.files.temporaryDirectory();
     } else {
       const found = (await this.deps.files.externalStorageDirectories(category))[0];

@@ -155,6 +155,22 @@ export class CapacitorFileSystem implements FileSystem {
       : new Uint8Array(await data.arrayBuffer());
   }
 
+  /**
+   * The file's own "file://" URL for native code, once the file is there; the query changes with
+   * every write, so a cover written anew under the same name is read again.
+   */
+  async nativeFileUrl(path: string): Promise<string> {
+    const fileUrl = fileUrlOf(path);
+    const generation = this.generations.get(path) ?? 0;
+    try {
+      await this.plugin.stat({ path: fileUrl });
+    } catch (e) {
+      if (codeOf(e) === NOT_FOUND_CODE) throw new FileError('notFound', `No such file: ${path}`);
+      throw new FileError('unavailable', `Cannot look at ${path}: ${messageOf(e)}`);
+    }
+    return `${fileUrl}?v=${generation}`;
+  }
+
   displayUrl(path: string): Promise<string> {
     const generation = this.generations.get(path) ?? 0;
     const known = this.displayUrls.get(path);

@@ -27,6 +27,27 @@ describe('ringtone channel over the RingtoneSet plugin', () => {
       { path: '/c/b', mimeType: 'audio/mpeg' },
       { path: '/c/b', mimeType: 'audio/mpeg' },
     ],
+    [
+      'setRingtone',
+      { path: '/c/a.mp3', title: 'Gentle Rain' },
+      { path: '/c/a.mp3', title: 'Gentle Rain' },
+    ],
+    // MediaStore takes audio types only: the extension's, else MP3's.
+    [
+      'setRingtone',
+      { path: '/c/a.ogg', mimeType: 'application/octet-stream' },
+      { path: '/c/a.ogg', mimeType: 'audio/ogg' },
+    ],
+    [
+      'setNotification',
+      { path: '/c/stream', mimeType: 'text/html' },
+      { path: '/c/stream', mimeType: 'audio/mpeg' },
+    ],
+    [
+      'setAlarm',
+      { path: '/c/a.mp3', mimeType: 'audio/x-wav' },
+      { path: '/c/a.mp3', mimeType: 'audio/x-wav' },
+    ],
   ] as const)('calls %s with %o as %o', async (method, args, sent) => {
     const plugin = new FakeRingtoneSetPlugin();
     await expect(new CapacitorRingtoneChannel(plugin).invokeMethod(method, args)).resolves.toBe(
@@ -72,16 +93,16 @@ describe('ringtone channel over the RingtoneSet plugin', () => {
   });
 });
 
-/** Set-as as it runs in the Android shell: native channel, files and permissions together. */
-function androidShell(sdk: number) {
+/** Set-as as it runs in a shell: native channel, files and permissions together. */
+function shell(sdk: number, platform: 'android' | 'ios' = 'android') {
   const ringtone = new FakeRingtoneSetPlugin();
   ringtone.sdk = sdk;
   const fs = new FakeFilesystemPlugin();
   const lines: string[] = [];
   const service = new SetAsService({
-    channel: new CapacitorRingtoneChannel(ringtone),
+    channel: new CapacitorRingtoneChannel(ringtone, platform),
     permissions: new CapacitorPermissions(fs),
-    files: new CapacitorFileSystem(fs, { platform: 'android', convertFileSrc: (u) => u }),
+    files: new CapacitorFileSystem(fs, { platform, convertFileSrc: (u) => u }),
     assets: new FakeAssetLoader({ 'music/a.mp3': 'packaged a' }),
     http: new FakeHttpClient(),
     log: (l) => lines.push(l),
@@ -100,31 +121,43 @@ function androidShell(sdk: number) {
 
 const base64 = (text: string) => Buffer.from(text).toString('base64');
 
-describe('set as through the Android shell', () => {
+describe('set as through the shells', () => {
   it('below SDK 29 asks for shared storage and files the copy under Ringtones', async () => {
-    const { ringtone, fs, run } = androidShell(28);
+    const { ringtone, fs, run } = shell(28);
     const outcome = await run('ringtone');
     expect(outcome.snackBar?.text).toBe('Ringtone set successfully');
     expect(fs.names().slice(0, 1)).toEqual(['requestPermissions']);
     expect(fs.files.get('file:///storage/emulated/0/Ringtones/a.mp3')).toBe(base64('packaged a'));
     expect(ringtone.calls.at(-1)).toEqual({
       method: 'setRingtone',
-      options: { path: '/storage/emulated/0/Ringtones/a.mp3' },
+      options: { path: '/storage/emulated/0/Ringtones/a.mp3', title: 'A' },
     });
   });
 
   it('from SDK 29 on keeps the copy in the cache directory without asking', async () => {
-    const { ringtone, fs, run } = androidShell(34);
+    const { ringtone, fs, run } = shell(34);
     expect((await run('alarm')).snackBar?.text).toBe('Alarm set successfully');
     expect(fs.names()).not.toContain('requestPermissions');
     expect(ringtone.calls.at(-1)).toEqual({
       method: 'setAlarm',
-      options: { path: '/data/user/0/com.larkvale.player/cache/a.mp3' },
+      options: { path: '/data/user/0/com.larkvale.player/cache/a.mp3', title: 'A' },
+    });
+  });
+
+  it('on iOS the level is the system version, not an old Android: no storage asked, the share sheet', async () => {
+    const { ringtone, fs, run } = shell(18, 'ios');
+    expect((await run('ringtone')).snackBar?.text).toBe(
+      'Ringtone file shared. Choose it in Settings, Sounds & Haptics, once it is in your tones.',
+    );
+    expect(fs.names()).not.toContain('requestPermissions');
+    expect(ringtone.calls.at(-1)).toEqual({
+      method: 'setRingtone',
+      options: { path: '/data/user/0/com.larkvale.player/cache/a.mp3', title: 'A' },
     });
   });
 
   it('stays silent when the user cancelled the system settings screen', async () => {
-    const { ringtone, lines, run } = androidShell(34);
+    const { ringtone, lines, run } = shell(34);
     ringtone.setFailure = pluginError(
       'CANCELLED',
       `Changing system settings was ${IGNORED_FAILURE_ENDING}`,
@@ -135,7 +168,7 @@ describe('set as through the Android shell', () => {
   });
 
   it('shows the error when the native side answers something other than true or false', async () => {
-    const { ringtone, run } = androidShell(34);
+    const { ringtone, run } = shell(34);
     ringtone.reply = { value: 'done' };
     expect((await run('ringtone')).result).toBe('failed');
   });

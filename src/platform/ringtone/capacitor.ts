@@ -1,3 +1,4 @@
+import { mediaTypeOfName } from '../files/mediaType';
 import {
   PlatformCallException,
   RINGTONE_CHANNEL_NAME,
@@ -5,6 +6,16 @@ import {
   type RingtoneChannel,
   type RingtoneMethod,
 } from './types';
+
+/**
+ * MediaStore files a sound only under an audio type: a server's "application/octet-stream" gives
+ * way to the type of the file's extension, else MP3's.
+ */
+export function soundMediaType(mimeType: string, path: string): string {
+  if (/^audio\/[\w.+-]+$/i.test(mimeType)) return mimeType;
+  const byName = mediaTypeOfName(path);
+  return byName?.startsWith('audio/') ? byName : 'audio/mpeg';
+}
 
 /**
  * The app's own native plugin "RingtoneSet", the shells' side of the "ringtone_set" channel.
@@ -40,11 +51,15 @@ function asPlatformCallException(method: RingtoneMethod, e: unknown): PlatformCa
  */
 export class CapacitorRingtoneChannel implements RingtoneChannel {
   readonly name = RINGTONE_CHANNEL_NAME;
+  /** What the snack bar says after the label when the reply is true. */
+  readonly confirmationSuffix: string;
   constructor(
     private readonly plugin: RingtoneSetPlugin,
-    /** What the snack bar says after the label when the reply is true. */
-    readonly confirmationSuffix: string = NATIVE_CONFIRMATION_SUFFIX,
-  ) {}
+    readonly platform: 'android' | 'ios' = 'android',
+  ) {
+    this.confirmationSuffix =
+      platform === 'ios' ? IOS_CONFIRMATION_SUFFIX : NATIVE_CONFIRMATION_SUFFIX;
+  }
 
   async invokeMethod(method: RingtoneMethod, args?: RingtoneArguments): Promise<unknown> {
     let reply: unknown;
@@ -58,10 +73,14 @@ export class CapacitorRingtoneChannel implements RingtoneChannel {
         case 'setAlarm': {
           if (typeof args?.path !== 'string' || args.path === '')
             throw new PlatformCallException('invalidArguments', `${method} needs a "path"`);
-          const options: RingtoneArguments =
-            args.mimeType === undefined
-              ? { path: args.path }
-              : { path: args.path, mimeType: args.mimeType };
+          const options: RingtoneArguments = {
+            path: args.path,
+            ...(args.mimeType === undefined
+              ? {}
+              : { mimeType: soundMediaType(args.mimeType, args.path) }),
+            // The native side names the sound (or the shared file) after the track.
+            ...(args.title === undefined ? {} : { title: args.title }),
+          };
           reply = await this.plugin[method](options);
           break;
         }

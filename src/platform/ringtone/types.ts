@@ -17,8 +17,16 @@ export interface RingtoneArguments {
   readonly title?: string;
 }
 
+/** Where the channel's native side runs: its SDK level means something else on each. */
+export type RingtonePlatform = 'android' | 'ios' | 'web';
+
 export interface RingtoneChannel {
   readonly name: typeof RINGTONE_CHANNEL_NAME;
+  /**
+   * Only on Android is "getPlatformSdk" an API level with shared sound folders and a storage
+   * permission below 29; iOS answers with its own version.
+   */
+  readonly platform: RingtonePlatform;
   /**
    * "getPlatformSdk" replies with the platform SDK level (an integer); the three set methods take
    * `RingtoneArguments` and reply true when the sound was set, false otherwise.

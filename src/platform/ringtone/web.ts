@@ -60,6 +60,7 @@ export function downloadFile(name: string, file: Blob): void {
 export class WebRingtoneChannel implements RingtoneChannel {
   readonly name = RINGTONE_CHANNEL_NAME;
   readonly confirmationSuffix = WEB_CONFIRMATION_SUFFIX;
+  readonly platform = 'web';
 
   constructor(
     private readonly files: FileSystem,

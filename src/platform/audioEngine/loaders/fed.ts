@@ -65,6 +65,8 @@ export function loadFed(
   source.addEventListener(
     'sourceopen',
     () => {
+      // Streamed instead meanwhile: the element has left this source.
+      if (gone || source.readyState !== 'open') return;
       buffer = source.addSourceBuffer(MSE_TYPE);
       buffer.addEventListener('updateend', () => {
         // The length shows from the start, not only as the bytes arrive.
