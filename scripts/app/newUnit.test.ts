@@ -17,6 +17,15 @@ import type {
   AudioPlayerActivityConfig,
   DashboardActivityConfig,
 } from '../../src/config/types';
+import {
+  compressedFrame,
+  concat,
+  id3v1Tag,
+  id3v2Tag,
+  pictureFrame,
+  textFrame,
+  unicodeTextFrame,
+} from '../../src/test/id3Fixtures';
 import { listFiles } from '../pwa/plugin';
 import { main } from './main';
 import { silentMp3 } from './mp3';
@@ -227,6 +236,56 @@ describe('npm run app -- new', { timeout: 30_000 }, () => {
     await writeWhole(dir, (at) => Promise.resolve(writeFileSync(path.join(at, 'index.ts'), 'all')));
     expect(readdirSync(work).filter((n) => n.includes('whole'))).toEqual(['whole']);
     expect(readFileSync(path.join(dir, 'index.ts'), 'utf8')).toBe('all');
+  });
+
+  it('reads tags at the end, compressed frames, a slash in the artist and the picture after a bad one', async () => {
+    const tracks = path.join(work, 'Tagged');
+    mkdirSync(tracks);
+    const audio = silentMp3(1);
+    const cover = await sharp({
+      create: { width: 32, height: 32, channels: 3, background: TEST_TRACKS.rainCover },
+    })
+      .jpeg()
+      .toBuffer();
+    const broken = new TextEncoder().encode('no jpeg');
+    const files: Record<string, Uint8Array> = {
+      // Only a v2.4 tag after the audio, then a v1 tag with another title.
+      'a.mp3': concat(
+        audio,
+        id3v2Tag({
+          major: 4,
+          footer: true,
+          frames: [textFrame(4, 'TIT2', 'Appended'), unicodeTextFrame('TPE1', 'AC/DC', 1)],
+        }),
+        id3v1Tag('Version One', 'Old'),
+      ),
+      'b.mp3': concat(
+        id3v2Tag({
+          major: 3,
+          frames: [
+            await compressedFrame(3, textFrame(3, 'TIT2', 'Packed')),
+            pictureFrame(3, 'image/jpeg', broken),
+            await compressedFrame(3, pictureFrame(3, 'image/jpeg', cover)),
+          ],
+        }),
+        audio,
+      ),
+    };
+    for (const [name, bytes] of Object.entries(files))
+      writeFileSync(path.join(tracks, name), bytes);
+    const dir = path.join(work, 'tagged');
+    const { report } = await newUnit({ dir, tracks });
+    expect(report).toMatch(/tile picture from the first cover/);
+    const { config } = await loadUnit(dir);
+    const player = config!.activities[0]!.config as AudioPlayerActivityConfig;
+    expect(player.contentSource.tracks.map((t) => t.tags)).toEqual([
+      { title: 'Appended', artist: 'AC/DC' },
+      { title: 'Packed', artist: undefined },
+    ]);
+    const tile = config!.activities[0]!.blocks.values().next().value as { picture: string };
+    expect(
+      near(await meanColour(path.join(dir, 'assets', tile.picture)), TEST_TRACKS.rainCover),
+    ).toBe(true);
   });
 
   it.each([

@@ -19,9 +19,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { parseFile } from 'music-metadata';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
+import { readTrackTags } from '../../src/audio/artwork/id3Cover.ts';
 import { trackFileProblem } from './mpegAudio.ts';
 import { musicPicture, tilePicture } from './pictures.ts';
 import { shown } from './terminal.ts';
@@ -78,29 +78,37 @@ const humanise = (name: string) =>
     .replace(/[_]+/g, ' ')
     .trim();
 
-/** Title, artist and a cover sharp can read; a file whose tag cannot be read is named by its file name. */
+/**
+ * Title, artist and the first cover sharp can read, by the reader the app's cover worker uses;
+ * a file whose tag cannot be read is named by its file name.
+ */
 async function readTrack(file: string): Promise<TrackFile> {
   const named = { file, title: humanise(path.basename(file)) };
-  let common;
+  let tags;
   try {
-    ({ common } = await parseFile(file, { skipCovers: false, duration: false }));
+    tags = await readTrackTags(new Uint8Array(readFileSync(file)));
   } catch {
     return { ...named, unreadable: true };
   }
-  const picture = common.picture?.find((p) => /^image\/(jpe?g|png)$/i.test(p.format));
-  const cover =
-    picture &&
-    (await sharp(picture.data)
+  let cover: Uint8Array | undefined;
+  for (const picture of tags.pictures) {
+    const format = await sharp(picture)
       .metadata()
       .then(
-        () => picture.data,
+        (m) => m.format,
         () => undefined,
-      ));
+      );
+    if (format === 'jpeg' || format === 'png') {
+      cover = picture;
+      break;
+    }
+  }
   return {
     ...named,
-    title: common.title?.trim() || named.title,
-    artist: common.artist?.trim() || undefined,
+    title: tags.title || named.title,
+    artist: tags.artist || undefined,
     cover,
+    unreadable: tags.unreadable || undefined,
   };
 }
 

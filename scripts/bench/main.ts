@@ -26,7 +26,7 @@ import { buildUnit, type BuiltApp } from './lib/builds';
 import { progress, rel, type Row } from './lib/common';
 import type { BenchContext, Figure, ServedApp } from './lib/context';
 import { markdownTable, textTable, updateReadme, type Machine } from './lib/report';
-import { manyActivitiesUnit, manyTracksUnit } from './lib/units';
+import { bigListsUnit, manyActivitiesUnit, manyTracksUnit } from './lib/units';
 import { startHostStub, type HostStub } from './lib/stubHosts';
 import { startUpFigures } from './figures/startUp';
 import { firstVisitFigures } from './figures/firstVisit';
@@ -38,6 +38,7 @@ import { searchFigure } from './figures/search';
 import { soakFigure } from './figures/soak';
 import { seamFigure } from './figures/seam';
 import { coversFigure } from './figures/covers';
+import { bigInputsFigure } from './figures/bigInputs';
 
 const FIGURES: [ids: string[], Figure][] = [
   [['1', '2'], startUpFigures],
@@ -50,6 +51,7 @@ const FIGURES: [ids: string[], Figure][] = [
   [['8'], lighthouseFigure],
   [['9'], seamFigure],
   [['covers'], coversFigure],
+  [['big'], bigInputsFigure],
   [['soak'], soakFigure],
 ];
 
@@ -154,13 +156,14 @@ export async function main(argv: string[]): Promise<number> {
   try {
     progress(`building the apps into ${tmp}`);
     const started = Date.now();
-    const [sample, samplePlain, manyTracks, manyActivities] = await Promise.all([
+    const [sample, samplePlain, manyTracks, manyActivities, bigLists] = await Promise.all([
       buildUnit('sample', rel('apps/sample'), path.join(tmp, 'sample')),
       buildUnit('sample-plain', rel('apps/sample'), path.join(tmp, 'sample-plain'), {
         minify: false,
       }),
       buildUnit('many-tracks', manyTracksUnit(tmp), path.join(tmp, 'many-tracks')),
       buildUnit('many-activities', manyActivitiesUnit(tmp), path.join(tmp, 'many-activities')),
+      buildUnit('big-lists', bigListsUnit(tmp), path.join(tmp, 'big-lists')),
     ]);
     progress(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     const apps = {
@@ -168,6 +171,7 @@ export async function main(argv: string[]): Promise<number> {
       samplePlain: await serve(samplePlain),
       manyTracks: await serve(manyTracks),
       manyActivities: await serve(manyActivities),
+      bigLists: await serve(bigLists),
     };
     servers.push(...Object.values(apps));
     stub = await startHostStub(tmp);

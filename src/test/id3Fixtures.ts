@@ -7,6 +7,8 @@
 export interface Frame {
   readonly id: string;
   readonly data: Uint8Array;
+  /** The frame's format-flags byte as written; `data` already holds what the flags announce. */
+  readonly format?: number;
 }
 
 export interface TagOptions {
@@ -19,6 +21,8 @@ export interface TagOptions {
    */
   readonly unsync?: 'tag' | 'tag-only' | 'frames';
   readonly padding?: number;
+  /** v2.4: a footer after the tag, as a tag appended at the end of a file carries. */
+  readonly footer?: boolean;
 }
 
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0) & 0xff));
@@ -75,7 +79,18 @@ export function textFrame(major: 2 | 3 | 4, id: string, text: string): Frame {
   return { id: major === 2 ? id.slice(0, 3) : id, data: concat(Uint8Array.of(0), latin1(text)) };
 }
 
-export function id3v2Tag({ major, frames, unsync, padding = 0 }: TagOptions): Uint8Array {
+/** A text frame in UTF-16 with a byte-order mark (encoding 1) or UTF-8 (encoding 3, v2.4). */
+export function unicodeTextFrame(id: string, text: string, encoding: 1 | 3): Frame {
+  if (encoding === 3) return { id, data: concat(Uint8Array.of(3), new TextEncoder().encode(text)) };
+  const units = new Uint8Array(text.length * 2);
+  for (let i = 0; i < text.length; i++) {
+    units[i * 2] = text.charCodeAt(i) & 0xff;
+    units[i * 2 + 1] = text.charCodeAt(i) >> 8;
+  }
+  return { id, data: concat(Uint8Array.of(1, 0xff, 0xfe), units) };
+}
+
+export function id3v2Tag({ major, frames, unsync, padding = 0, footer }: TagOptions): Uint8Array {
   const perFrame =
     major === 4 && (unsync === 'tag' || unsync === 'tag-only' || unsync === 'frames');
   const body = concat(
@@ -83,18 +98,49 @@ export function id3v2Tag({ major, frames, unsync, padding = 0 }: TagOptions): Ui
       const data = perFrame ? unsynchronise(frame.data) : frame.data;
       if (major === 2) return concat(latin1(frame.id), be24(data.length), data);
       const size = major === 4 ? syncsafe(data.length) : be32(data.length);
-      const formatFlags = perFrame && unsync !== 'tag-only' ? 0x02 : 0;
+      const formatFlags = (frame.format ?? 0) | (perFrame && unsync !== 'tag-only' ? 0x02 : 0);
       return concat(latin1(frame.id), size, Uint8Array.of(0, formatFlags), data);
     }),
     new Uint8Array(padding),
   );
   const wholeBody = unsync === 'tag' && major < 4 ? unsynchronise(body) : body;
-  const flags = unsync === 'tag' || unsync === 'tag-only' ? 0x80 : 0;
+  const flags = (unsync === 'tag' || unsync === 'tag-only' ? 0x80 : 0) | (footer ? 0x10 : 0);
+  const header = (id: string) =>
+    concat(latin1(id), Uint8Array.of(major, 0, flags), syncsafe(wholeBody.length));
+  return concat(header('ID3'), wholeBody, footer ? header('3DI') : new Uint8Array());
+}
+
+/** zlib (RFC 1950), the compression ID3v2 frames use. */
+export async function deflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/**
+ * The frame zlib-compressed the way its version says: v2.3 flag 0x80 with the inflated size in
+ * front of the data; v2.4 compression with the data length indicator (flags 0x08 | 0x01).
+ */
+export async function compressedFrame(major: 3 | 4, frame: Frame): Promise<Frame> {
+  const packed = await deflate(frame.data);
+  const size = major === 4 ? syncsafe(frame.data.length) : be32(frame.data.length);
+  return { id: frame.id, data: concat(size, packed), format: major === 4 ? 0x09 : 0x80 };
+}
+
+/** An ID3v1 tag: the last 128 bytes of a file. */
+export function id3v1Tag(title: string, artist: string): Uint8Array {
+  const field = (text: string, length: number) => {
+    const out = new Uint8Array(length);
+    out.set(latin1(text).subarray(0, length));
+    return out;
+  };
   return concat(
-    latin1('ID3'),
-    Uint8Array.of(major, 0, flags),
-    syncsafe(wholeBody.length),
-    wholeBody,
+    latin1('TAG'),
+    field(title, 30),
+    field(artist, 30),
+    new Uint8Array(30 + 4 + 30),
+    Uint8Array.of(255),
   );
 }
 

@@ -22,6 +22,8 @@ export interface BenchContext {
     readonly samplePlain: ServedApp;
     readonly manyTracks: ServedApp;
     readonly manyActivities: ServedApp;
+    /** A 1,000-track player and a track with a 100,000-character title. */
+    readonly bigLists: ServedApp;
   };
   readonly tmp: string;
   /** Facts a later figure reuses (the first figure's snapshot, …). */

@@ -34,6 +34,10 @@ export function manyActivitiesUnit(tmp: string): string {
   return unitFolder(tmp, 'many-activities').dir;
 }
 
+export function bigListsUnit(tmp: string): string {
+  return unitFolder(tmp, 'big-lists').dir;
+}
+
 function hasFfmpeg(): boolean {
   try {
     execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });

@@ -60,6 +60,30 @@ describe('artwork of a player controller', () => {
     vi.useRealTimers();
   });
 
+  it("a reader that fetches by address gets the packaged file's address; the bytes never come here", async () => {
+    const addressed = new FakeAssetLoader({ 'music.png': 'default icon' });
+    const asked: string[] = [];
+    const covers = new FakeCoverReader();
+    const { host, artwork } = setUp({
+      assets: Object.assign(addressed, {
+        addressOf: (key: string) => `https://app.example/${key}`,
+      }),
+      covers: Object.assign(covers, {
+        readAt: (url: string) => {
+          asked.push(url);
+          return Promise.resolve(new TextEncoder().encode('cover by address'));
+        },
+      }),
+    });
+    host.moveTo(A);
+    await artwork.watchArtwork();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toEqual(['https://app.example/downloaded_assets/p/a.mp3']);
+    expect(addressed.loads).toEqual(['music.png', 'music.png']);
+    expect(covers.reads).toEqual([]);
+    expect(textOf(host.state.value.artwork)).toBe('cover by address');
+  });
+
   it('shows the default icon, then after a second reads the cover and hands its file to the session', async () => {
     const { files, assets, covers, host, artwork } = setUp();
     host.moveTo(A);

@@ -71,6 +71,10 @@ export class ArtworkService {
   /** The first picture of the track's first ID3v2 tag, as stored; absent when there is none. */
   async readCover(id: string): Promise<Uint8Array | undefined> {
     const key = id.replaceAll(ASSET_PREFIX, '');
+    // Read where the parser runs: a 30 MB file fetched here costs the UI thread long tasks.
+    const { readAt } = this.deps.covers;
+    const address = readAt && this.deps.assets.addressOf?.(key);
+    if (readAt && address) return readAt(address);
     let audio: Uint8Array;
     try {
       audio = await this.deps.assets.load(key);

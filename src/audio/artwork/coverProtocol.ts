@@ -2,7 +2,9 @@
 export interface CoverRequest {
   readonly id: number;
   /** The whole audio file; transferred. */
-  readonly audio: ArrayBuffer;
+  readonly audio?: ArrayBuffer;
+  /** Or the file's address, read by the worker: a large file never passes the UI thread. */
+  readonly url?: string;
 }
 
 export interface CoverReply {

@@ -34,9 +34,38 @@ describe('cover reading in a real worker', () => {
     window.removeEventListener('unhandledrejection', onRejection);
   });
 
+  it('reads a file by its address in the worker; a missing file or a page in its place has no cover', async () => {
+    const at = (url: string) => reader.readAt(new URL(url, location.href).href);
+    expect(await at(cover)).toEqual(await bytes(coverRed));
+    expect(await at('/__status__/404/cover.mp3')).toBeUndefined();
+    expect(await at('/__app_page__/cover.mp3')).toBeUndefined();
+    expect(await at(cover)).toEqual(await bytes(coverRed));
+    expect(uncaught).toEqual([]);
+  });
+
   it('returns the first picture of the first tag as stored', async () => {
     expect(await reader.read(await bytes(cover))).toEqual(await bytes(coverRed));
     expect(await reader.read(await bytes(twoPictures))).toEqual(await bytes(coverBlue));
+  });
+
+  it('takes the next picture when the first cannot be drawn, in the tag or in a tag at the end', async () => {
+    const good = await bytes(coverRed);
+    const broken = new TextEncoder().encode('not a picture at all');
+    const audio = await bytes(tone);
+    const inOneTag = concat(
+      id3v2Tag({
+        major: 3,
+        frames: [pictureFrame(3, 'image/jpeg', broken), pictureFrame(3, 'image/jpeg', good)],
+      }),
+      audio,
+    );
+    const atTheEnd = concat(
+      id3v2Tag({ major: 3, frames: [pictureFrame(3, 'image/jpeg', broken)] }),
+      audio,
+      id3v2Tag({ major: 4, footer: true, frames: [pictureFrame(4, 'image/jpeg', good)] }),
+    );
+    expect(await reader.read(inOneTag)).toEqual(good);
+    expect(await reader.read(atTheEnd)).toEqual(good);
   });
 
   it('ends every kind of bad input without a cover and without an uncaught error', async () => {

@@ -64,12 +64,22 @@ describe('cover reader over a background worker', () => {
     const [w] = workers;
     expect(request(w, 0).transfer).toEqual([audio.buffer]);
     // A view into a larger buffer is copied out, so nothing else is moved along.
-    expect(request(w, 1).message.audio.byteLength).toBe(3);
+    expect(request(w, 1).message.audio?.byteLength).toBe(3);
 
     w?.reply({ id: request(w, 1).message.id });
     w?.reply({ id: request(w, 0).message.id, picture: new Uint8Array([9, 8]).buffer });
     expect(await first).toEqual(new Uint8Array([9, 8]));
     expect(await second).toBeUndefined();
+
+    // By address, the worker reads the file itself: nothing is transferred.
+    const third = reader.readAt('https://app.example/downloaded_assets/a.mp3');
+    expect(request(w, 2).message).toEqual({
+      id: request(w, 2).message.id,
+      url: 'https://app.example/downloaded_assets/a.mp3',
+    });
+    expect(request(w, 2).transfer).toEqual([]);
+    w?.reply({ id: request(w, 2).message.id, picture: new Uint8Array([7]).buffer });
+    expect(await third).toEqual(new Uint8Array([7]));
   });
 
   it('ends a stuck parse without a cover and starts a fresh worker for the next one', async () => {

@@ -5,6 +5,8 @@ import type { CoverReply, CoverRequest } from './coverProtocol';
 export interface CoverReader {
   /** Takes ownership of the bytes (they may be moved to another thread). */
   read(audio: Uint8Array): Promise<Uint8Array | undefined>;
+  /** Reads the file at an absolute address itself, where it can (off the UI thread). */
+  readonly readAt?: (url: string) => Promise<Uint8Array | undefined>;
 }
 
 /** The part of a Worker the reader uses. */
@@ -71,6 +73,18 @@ export class WorkerCoverReader implements CoverReader {
   }
 
   read(audio: Uint8Array): Promise<Uint8Array | undefined> {
+    return this.ask((id) => {
+      const buffer = ownBuffer(audio);
+      return [{ id, audio: buffer }, [buffer]];
+    });
+  }
+
+  readonly readAt = (url: string): Promise<Uint8Array | undefined> =>
+    this.ask((id) => [{ id, url }, []]);
+
+  private ask(
+    request: (id: number) => [CoverRequest, Transferable[]],
+  ): Promise<Uint8Array | undefined> {
     let worker: CoverWorker;
     try {
       worker = this.worker ?? this.start();
@@ -86,8 +100,7 @@ export class WorkerCoverReader implements CoverReader {
       }, this.timeoutMs);
       this.pending.set(id, { resolve, timer });
       try {
-        const buffer = ownBuffer(audio);
-        worker.postMessage({ id, audio: buffer }, [buffer]);
+        worker.postMessage(...request(id));
       } catch (e) {
         this.log(`Cover reading could not start: ${String(e)}`);
         this.settle(id, undefined);

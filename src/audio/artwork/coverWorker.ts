@@ -10,9 +10,20 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+/** The file at `url`, as a packaged asset is checked: a page in its place is no file. */
+async function fetchAudio(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  if ((response.headers.get('content-type') ?? '').startsWith('text/html'))
+    throw new Error('the server answered with a page');
+  return response.arrayBuffer();
+}
+
 async function answer(request: CoverRequest): Promise<CoverReply> {
   try {
-    const candidates = await coverCandidates(new Uint8Array(request.audio));
+    const audio = request.audio ?? (request.url ? await fetchAudio(request.url) : undefined);
+    if (!audio) return { id: request.id, failure: 'no file' };
+    const candidates = await coverCandidates(new Uint8Array(audio));
     if (candidates.length === 0) return { id: request.id };
     // A cover the platform cannot draw shows nothing on the screen or the lock screen either.
     for (const candidate of candidates) {

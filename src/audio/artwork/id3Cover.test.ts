@@ -1,15 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  compressedFrame,
   concat,
+  deflate,
+  id3v1Tag,
   id3v2Tag,
   lyingTagHeader,
   pictureFrame,
   textFrame,
+  unicodeTextFrame,
   unsynchronise,
+  type Frame,
   type TagOptions,
 } from '../../test/id3Fixtures';
-import { coverCandidates, findCover, readId3v2Tags } from './id3Cover';
+import { coverCandidates, findCover, readId3v2Tags, readTrackTags } from './id3Cover';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
@@ -104,8 +109,8 @@ describe('tag variants and hostile files, built byte by byte', () => {
         ),
         withPicture(3),
       ],
-      // The parser makes a picture of the first tag's zeros; the worker finds it undrawable.
-      [new Uint8Array(6), jpeg],
+      // The frame runs past its tag: no frame, so no picture of the zeros after it.
+      [jpeg],
     ],
   ])('%s: a cover candidate from each tag, in order', async (_name, tags, expected) => {
     expect(await coverCandidates(file(...tags))).toEqual(expected);
@@ -151,5 +156,212 @@ describe('tag variants and hostile files, built byte by byte', () => {
     ],
   ])('%s: no cover, no hang, no throw', async (_name, bytes) => {
     await expect(findCover(bytes)).resolves.toBeUndefined();
+  });
+});
+
+describe('tags at the end of the file, compressed frames, pictures after a bad one', () => {
+  const jpeg = fixture('cover-red.jpg');
+  const png = fixture('cover-blue.png');
+  const audio = new Uint8Array(readFileSync(new URL('../fixtures/tone-3s.mp3', import.meta.url)));
+  const text = (id: string, value: string) => textFrame(4, id, value);
+  const appended = (...frames: TagOptions['frames']) =>
+    id3v2Tag({ major: 4, footer: true, frames });
+  const notAPicture = new TextEncoder().encode('not a picture at all');
+
+  // Each case: the file's bytes, then the title, artist and pictures a reader must find.
+  const cases: [
+    string,
+    () => Uint8Array | Promise<Uint8Array>,
+    string | undefined,
+    string | undefined,
+    Uint8Array[],
+  ][] = [
+    [
+      'a v2.4 tag with its footer after the audio',
+      () =>
+        concat(audio, appended(text('TIT2', 'At The End'), pictureFrame(4, 'image/jpeg', jpeg))),
+      'At The End',
+      undefined,
+      [jpeg],
+    ],
+    [
+      'an appended v2.4 tag before an ID3v1 tag',
+      () =>
+        concat(
+          audio,
+          appended(
+            text('TIT2', 'Before V1'),
+            text('TPE1', 'Tail'),
+            pictureFrame(4, 'image/png', png),
+          ),
+          id3v1Tag('Version One', 'Old'),
+        ),
+      'Before V1',
+      'Tail',
+      [png],
+    ],
+    [
+      'a text tag in front, the only picture in an appended tag',
+      () =>
+        concat(
+          id3v2Tag({
+            major: 3,
+            frames: [textFrame(3, 'TIT2', 'Front'), textFrame(3, 'TPE1', 'Ahead')],
+          }),
+          audio,
+          appended(text('TIT2', 'Back'), pictureFrame(4, 'image/jpeg', jpeg)),
+        ),
+      'Front',
+      'Ahead',
+      [jpeg],
+    ],
+    [
+      'v2.3 compressed frames (flag 0x0080)',
+      async () =>
+        concat(
+          id3v2Tag({
+            major: 3,
+            frames: [
+              await compressedFrame(3, textFrame(3, 'TIT2', 'Packed Title')),
+              await compressedFrame(3, pictureFrame(3, 'image/jpeg', jpeg)),
+            ],
+          }),
+          audio,
+        ),
+      'Packed Title',
+      undefined,
+      [jpeg],
+    ],
+    [
+      'v2.4 compressed frames with a data length indicator, one unsynchronised too',
+      async () =>
+        concat(
+          id3v2Tag({
+            major: 4,
+            frames: [
+              await compressedFrame(4, unicodeTextFrame('TIT2', 'Gepackt – Ü', 3)),
+              await compressedFrame(4, pictureFrame(4, 'image/jpeg', jpeg)),
+            ],
+          }),
+          id3v2Tag({
+            major: 4,
+            unsync: 'frames',
+            frames: [await compressedFrame(4, pictureFrame(4, 'image/png', png))],
+          }),
+          audio,
+        ),
+      'Gepackt – Ü',
+      undefined,
+      [jpeg, png],
+    ],
+    [
+      'a first picture that is no image, then a good one, in one tag',
+      () =>
+        concat(
+          id3v2Tag({
+            major: 3,
+            frames: [
+              pictureFrame(3, 'image/jpeg', notAPicture),
+              pictureFrame(3, 'image/jpeg', jpeg),
+            ],
+          }),
+          audio,
+        ),
+      undefined,
+      undefined,
+      [notAPicture, jpeg],
+    ],
+    [
+      'a v2.3 artist with a slash, in UTF-16',
+      () =>
+        concat(
+          id3v2Tag({
+            major: 3,
+            frames: [unicodeTextFrame('TPE1', 'AC/DC', 1), textFrame(3, 'TIT2', 'T.N.T.')],
+          }),
+          audio,
+        ),
+      'T.N.T.',
+      'AC/DC',
+      [],
+    ],
+    [
+      'v2.4 artists as separate values, a v2.2 title',
+      () =>
+        concat(
+          id3v2Tag({ major: 4, frames: [text('TPE1', 'Ann\0Bo')] }),
+          id3v2Tag({ major: 2, frames: [textFrame(2, 'TT2', 'Old Frames')] }),
+          audio,
+        ),
+      'Old Frames',
+      'Ann, Bo',
+      [],
+    ],
+    [
+      'only an ID3v1 tag',
+      () => concat(audio, id3v1Tag('Version One', 'Old')),
+      'Version One',
+      'Old',
+      [],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, build, title, artist, pictures) => {
+    const bytes = await build();
+    const tags = await readTrackTags(bytes);
+    expect({ title: tags.title, artist: tags.artist }).toEqual({ title, artist });
+    expect(tags.pictures).toEqual(pictures);
+    expect(await coverCandidates(bytes)).toEqual(pictures);
+  });
+
+  it.each([
+    [
+      'a compressed frame of garbage',
+      () => ({
+        id: 'APIC',
+        data: concat(Uint8Array.of(0, 0, 0, 9), notAPicture),
+        format: 0x80,
+      }),
+    ],
+    [
+      'a compressed frame that inflates past its declared size',
+      async () => ({
+        id: 'TIT2',
+        data: concat(Uint8Array.of(0, 0, 0, 2), await deflate(textFrame(3, 'TIT2', 'Longer').data)),
+        format: 0x80,
+      }),
+    ],
+    [
+      'an encrypted frame',
+      () => ({ id: 'TIT2', data: concat(Uint8Array.of(0x80), notAPicture), format: 0x40 }),
+    ],
+  ])(
+    '%s is skipped, the frames around it are read',
+    async (_name, bad: () => Frame | Promise<Frame>) => {
+      const bytes = concat(
+        id3v2Tag({
+          major: 3,
+          frames: [await bad(), textFrame(3, 'TPE1', 'After'), pictureFrame(3, 'image/jpeg', jpeg)],
+        }),
+        audio,
+      );
+      const tags = await readTrackTags(bytes);
+      expect(tags).toMatchObject({ artist: 'After', pictures: [jpeg] });
+      expect(tags.title).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [
+      'a footer claiming more than the file',
+      concat(audio, Uint8Array.of(0x33, 0x44, 0x49, 4, 0, 0x10, 0x7f, 0x7f, 0x7f, 0x7f)),
+    ],
+    [
+      'a footer with no header where it points',
+      concat(audio, Uint8Array.of(0x33, 0x44, 0x49, 4, 0, 0x10, 0, 0, 0, 20)),
+    ],
+    ['a footer and nothing else', Uint8Array.of(0x33, 0x44, 0x49, 4, 0, 0x10, 0, 0, 0, 0)],
+  ])('%s: no tag, no throw', async (_name, bytes) => {
+    expect(await readTrackTags(bytes)).toEqual({ pictures: [], unreadable: false });
   });
 });

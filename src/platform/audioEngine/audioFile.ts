@@ -221,6 +221,72 @@ export function endsWhole(bytes: Uint8Array): boolean {
 }
 
 /**
+ * Bytes of the ID3v2.4 tags appended after the audio, found by their footers ("3DI"), with an
+ * ID3v1 tag before or after them counted in; 0 when no footer ends the file. `tail` holds the
+ * file's last bytes, `fileBytes` its size.
+ */
+export function appendedTagLength(tail: Uint8Array, fileBytes: number): number {
+  let fromEnd = 0;
+  let footers = 0;
+  for (let guard = 0; guard < 4; guard++) {
+    const end = tail.length - fromEnd;
+    if (end >= 10 && ascii(tail, end - 10, '3DI') && tail[end - 7] === 4) {
+      const size = syncsafe(tail, end - 4);
+      if (size === undefined || fromEnd + size + 20 > fileBytes) break;
+      fromEnd += size + 20;
+      footers++;
+    } else if (end >= 128 && ascii(tail, end - 128, 'TAG')) fromEnd += 128;
+    else break;
+  }
+  return footers > 0 ? fromEnd : 0;
+}
+
+/** MPEG-1, -2 and -2.5 sample rates by the header's version bits (3, 2, 0). */
+const SAMPLE_RATES: Record<number, readonly number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+
+/**
+ * The audio's length in ms when tags appended after it would count as audio: the element
+ * estimates a constant-rate file's length from its size, so `elementMs` is scaled to the bytes
+ * that are audio, unless a Xing/Info or VBRI header counts the frames. Undefined when nothing is
+ * appended (the element's figure stands) or the head is no MPEG audio.
+ */
+export function audioMsWithoutAppendedTags(
+  elementMs: number,
+  head: Uint8Array,
+  tail: Uint8Array,
+  fileBytes: number,
+): number | undefined {
+  const appended = appendedTagLength(tail, fileBytes);
+  if (appended === 0) return undefined;
+  const start = id3v2Length(head);
+  if (!frameSync(head, start) || start >= fileBytes - appended) return undefined;
+  const b1 = head[start + 1]!;
+  const version = (b1 >> 3) & 3;
+  const layer = (b1 >> 1) & 3;
+  const rate = SAMPLE_RATES[version]?.[(head[start + 2]! >> 2) & 3];
+  const perFrame = layer === 3 ? 384 : layer === 1 && version !== 3 ? 576 : 1152;
+  const frames = declaredMpegFrames(head.subarray(start, start + 200));
+  if (frames !== undefined && rate) return (frames * perFrame * 1000) / rate;
+  return (elementMs * (fileBytes - appended - start)) / (fileBytes - start);
+}
+
+/** The frame count of a Xing/Info or VBRI header in the first frame. */
+function declaredMpegFrames(frame: Uint8Array): number | undefined {
+  for (let i = 4; i + 18 <= frame.length; i++) {
+    if (ascii(frame, i, 'Xing') || ascii(frame, i, 'Info')) {
+      const flags = u32(frame, i + 4);
+      return (flags & 1) !== 0 ? u32(frame, i + 8) : undefined;
+    }
+    if (ascii(frame, i, 'VBRI')) return u32(frame, i + 14);
+  }
+  return undefined;
+}
+
+/**
  * Seconds of an MPEG audio file of `length` bytes from its first part: the Xing/Info frame count
  * when there is one, else the first frame's bitrate over the whole length. Undefined when the
  * part holds no frame header to read.

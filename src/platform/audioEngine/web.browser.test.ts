@@ -14,6 +14,7 @@ import { PlayerException, type AudioEngine, type AudioSource, type PlaybackEvent
 import { WebAudioEngineFactory, loadEngineCode } from './factory';
 import { STALL_ERROR_CODE } from './watch';
 import { playlistIndex } from './order';
+import { concat, id3v1Tag, id3v2Tag, pictureFrame } from '../../test/id3Fixtures';
 
 // Engines are made synchronously once their code is in.
 beforeAll(loadEngineCode);
@@ -289,6 +290,29 @@ describe('web audio engine over one audio element', () => {
       await expect(failure).resolves.toBeInstanceOf(PlayerException);
       expect(second.processingState).toBe('idle');
     });
+  });
+
+  it('does not count a tag appended after the audio as audio', async () => {
+    const audio = new Uint8Array(await (await fetch(tone3s)).arrayBuffer());
+    const tag = id3v2Tag({
+      major: 4,
+      frames: [pictureFrame(4, 'image/png', new Uint8Array(100_000).fill(9))],
+      footer: true,
+    });
+    const withTag = URL.createObjectURL(
+      new Blob([concat(audio, tag, id3v1Tag('Tone', 'Tester')) as Uint8Array<ArrayBuffer>], {
+        type: 'audio/mpeg',
+      }),
+    );
+    try {
+      const engine = make();
+      await engine.setAudioSource(factory.playlist([uri(withTag)]));
+      // The element alone takes the tag for some 25 s more of audio.
+      await until(() => factory.element.duration > 0);
+      await until(() => (engine.duration ?? 0) > 2500 && (engine.duration ?? 0) < 3500);
+    } finally {
+      URL.revokeObjectURL(withTag);
+    }
   });
 
   it('resolves asset ids under the base path', () => {

@@ -48,4 +48,6 @@ export class AssetNotFoundError extends Error {
 export interface AssetLoader {
   /** The asset's bytes; rejects with an AssetNotFoundError when the package has no such asset. */
   load(key: string): Promise<Uint8Array>;
+  /** The asset's absolute address, where it has one another thread can fetch. */
+  readonly addressOf?: (key: string) => string;
 }

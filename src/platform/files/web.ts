@@ -223,6 +223,8 @@ export class WebAssetLoader implements AssetLoader {
     private readonly urlOf: (key: string) => string = assetUrl,
   ) {}
 
+  readonly addressOf = (key: string): string => new URL(this.urlOf(key), document.baseURI).href;
+
   async load(key: string): Promise<Uint8Array> {
     let response: Response;
     try {

@@ -98,4 +98,14 @@ describe('now-playing bar', () => {
     show(2, track(2, null));
     expect(within(bar).getByRole('button', { name: 'Track 2' })).toBeDefined();
   });
+
+  it('draws a 100,000-character title and artist as much as their line holds', () => {
+    const { show } = mount();
+    const long = 'Long '.repeat(20_000);
+    show(2, track(2).copyWith({ title: long, artist: long }));
+    const text =
+      screen.getByRole('region', { name: 'Now playing', hidden: true }).textContent ?? '';
+    expect(text.startsWith('Long Long')).toBe(true);
+    expect(text.length).toBeLessThan(2000);
+  });
 });

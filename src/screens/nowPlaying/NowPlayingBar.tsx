@@ -8,6 +8,7 @@ import { PageContext } from '../../lib/pageContext';
 import { css } from '../../config/colors';
 import { fontStack } from '../../app/theme/mui';
 import type { Theme } from '../../config/theme';
+import { lineText } from '../../lib/lineText';
 import { log } from '../../lib/log';
 import type { Store } from '../../lib/store';
 import { pathOfFileUri } from '../../platform/files/fileUri';
@@ -88,11 +89,13 @@ export default function NowPlayingBar({ theme }: { theme: Theme }) {
         <img className="now-playing-cover" src={thumbnail} alt="" width={40} height={40} />
         {/* Read as one text the two stacked lines would run together: it is read from here. */}
         <span className="now-playing-read">
-          {now.item.artist ? `${now.item.title}, ${now.item.artist}` : now.item.title}
+          {lineText(now.item.artist ? `${now.item.title}, ${now.item.artist}` : now.item.title)}
         </span>
         <span className="now-playing-text" aria-hidden="true">
-          <span className="now-playing-title">{now.item.title}</span>
-          {now.item.artist ? <span className="now-playing-artist">{now.item.artist}</span> : null}
+          <span className="now-playing-title">{lineText(now.item.title)}</span>
+          {now.item.artist ? (
+            <span className="now-playing-artist">{lineText(now.item.artist)}</span>
+          ) : null}
         </span>
       </ButtonBase>
       <IconButton

@@ -607,6 +607,94 @@ describe('track list panel', () => {
   });
 });
 
+describe('a long track list', () => {
+  const thousand = Array.from({ length: 1000 }, (_, i) => track(i + 1));
+  const panelList = () => within(screen.getByTestId('track-list-panel'));
+  const rowButtons = () => panelList().queryAllByRole('button', { hidden: true });
+  const open = (frames: FakeFrames) => {
+    act(() => {
+      fireEvent.click(button('Track list'));
+    });
+    act(() => frames.advance(250));
+  };
+  const region = () => screen.getByRole('region', { name: 'Tracks', hidden: true });
+
+  it('keeps only a window of rows in the document, each telling its place; scrolling reaches the last track', () => {
+    const { frames } = renderScreen(FakePlayerController.loaded(thousand));
+    open(frames);
+    expect(rowButtons().length).toBeGreaterThan(5);
+    expect(rowButtons().length).toBeLessThan(60);
+    const items = panelList().getAllByRole('listitem', { hidden: true });
+    expect(items[0]?.getAttribute('aria-setsize')).toBe('1000');
+    expect(items.map((i) => i.getAttribute('aria-posinset'))).toContain('2');
+
+    const list = region();
+    act(() => {
+      list.scrollTop = 999 * 57;
+      fireEvent.scroll(list);
+    });
+    expect(rowButtons().map((b) => b.textContent)).toContain('Track 1000 - Tester');
+    expect(rowButtons().map((b) => b.textContent)).not.toContain('Track 2 - Tester');
+    const last = panelList()
+      .getAllByRole('listitem', { hidden: true })
+      .find((i) => i.getAttribute('aria-posinset') === '1000');
+    expect(last?.textContent).toBe('Track 1000 - Tester');
+  });
+
+  it('opening the list scrolls the current track into view', () => {
+    const { frames } = renderScreen(FakePlayerController.active(thousand, 700));
+    open(frames);
+    const list = region();
+    const current = button('Track 701 - Tester');
+    expect(current.getAttribute('aria-current')).toBe('true');
+    // Rows are 56 px with a 1 px divider; the measured view is the unlaid-out default height.
+    const top = 700 * 57;
+    expect(list.scrollTop).toBeLessThanOrEqual(top);
+    expect(list.scrollTop + 640).toBeGreaterThanOrEqual(top + 56);
+  });
+
+  it('one row is the tab stop; arrows, End and Home move the focus through the whole list', () => {
+    const { frames } = renderScreen(FakePlayerController.loaded(thousand, { selectedIndex: 3 }));
+    open(frames);
+    const tabStops = () => rowButtons().filter((b) => b.tabIndex === 0);
+    expect(tabStops().map((b) => b.textContent)).toEqual(['Track 4 - Tester']);
+    const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
+
+    act(() => button('Track 4 - Tester').focus());
+    for (const [key, expected] of [
+      ['ArrowDown', 'Track 5 - Tester'],
+      ['ArrowUp', 'Track 4 - Tester'],
+      ['End', 'Track 1000 - Tester'],
+      ['ArrowDown', 'Track 1000 - Tester'],
+      ['PageUp', null],
+      ['Home', 'Track 1 - Tester'],
+      ['ArrowUp', 'Track 1 - Tester'],
+    ] as const) {
+      act(() => {
+        fireEvent.keyDown(document.activeElement as Element, { key });
+      });
+      if (expected) expect(focused(), key).toBe(expected);
+      expect(tabStops(), key).toHaveLength(1);
+      expect(tabStops()[0], key).toBe(document.activeElement);
+    }
+    expect(rowButtons().length).toBeLessThan(60);
+  });
+});
+
+describe('a 100,000-character title', () => {
+  it('is drawn as much of it as a line holds, in the title block and in its row', () => {
+    const title = 'A very long title '.repeat(5556).slice(0, 100_000);
+    renderScreen(FakePlayerController.loaded([track(1).copyWith({ title })]));
+    const heading = screen.getByRole('heading', { level: 2 });
+    expect(heading.textContent?.startsWith('A very long title A very')).toBe(true);
+    expect(heading.textContent?.length).toBeLessThan(1000);
+    const row = within(screen.getByTestId('track-list-panel')).getByRole('button', {
+      hidden: true,
+    });
+    expect(row.textContent?.length).toBeLessThan(1000);
+  });
+});
+
 describe('artwork', () => {
   it.each([
     ['loading while active', { isActive: true, status: 'imageLoading' }, 'progress'],

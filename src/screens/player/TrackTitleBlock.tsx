@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { textCss } from '../../app/theme/mui';
 import { sameItem, type QueueItem } from '../../audio/queueItem';
+import { lineText } from '../../lib/lineText';
 import { useStore } from '../../lib/useStore';
 import { usePlayerScreen, useRenderProbe } from './context';
 
@@ -27,8 +28,12 @@ export const TrackTitleBlock = memo(function TrackTitleBlock() {
   // A zero-width space keeps an empty line its height.
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 5 }}>
-      <h2 style={{ ...line, ...textCss(theme.textTheme.headline5) }}>{item?.title || '\u200b'}</h2>
-      <p style={{ ...line, ...textCss(theme.textTheme.subtitle1) }}>{item?.artist || '\u200b'}</p>
+      <h2 style={{ ...line, ...textCss(theme.textTheme.headline5) }}>
+        {lineText(item?.title || '\u200b')}
+      </h2>
+      <p style={{ ...line, ...textCss(theme.textTheme.subtitle1) }}>
+        {lineText(item?.artist || '\u200b')}
+      </p>
     </div>
   );
 });

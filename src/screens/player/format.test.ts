@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LINE_CHARS } from '../../lib/lineText';
 import { durationText, rowText, speedLabel, timeLabel } from './format';
 
 describe('seek bar time labels', () => {
@@ -46,5 +47,12 @@ describe('track row text', () => {
     expect(rowText({ title: 'Rain', artist: 'Larkvale' })).toBe('Rain - Larkvale');
     expect(rowText({ title: 'Rain' })).toBe('Rain');
     expect(rowText({ title: 'Rain', artist: '' })).toBe('Rain');
+  });
+
+  const long = 'A very long title '.repeat(6000);
+  it('cuts a row whose artist makes it too long', () => {
+    const text = rowText({ title: 'Rain', artist: long });
+    expect(text.startsWith('Rain - A very long title')).toBe(true);
+    expect(text).toHaveLength(LINE_CHARS + 1);
   });
 });

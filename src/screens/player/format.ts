@@ -1,3 +1,5 @@
+import { lineText } from '../../lib/lineText';
+
 /** Hours unpadded, minutes and seconds two digits, six fraction digits: "0:03:07.250000". */
 export function durationText(ms: number): string {
   const micros = Math.trunc(ms * 1000);
@@ -48,5 +50,5 @@ export const SPEED_ENTRIES: readonly { readonly label: string; readonly factor: 
 
 /** Panel row text: "title - artist", or the title alone. */
 export function rowText(item: { readonly title: string; readonly artist?: string }): string {
-  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+  return lineText(item.artist ? `${item.title} - ${item.artist}` : item.title);
 }
