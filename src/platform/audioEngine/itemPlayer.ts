@@ -316,11 +316,15 @@ export class ItemPlayer<T> {
     };
     const format = source.kind === 'caching' ? uriSourceFormat(source.uri) : source.format;
     if (format === 'progressive')
-      this.length.read(url, ctx.isCurrent, () => {
-        const el = this.owned();
-        if (el && !el.srcObject && this.record.duration !== undefined)
-          this.commit({ duration: this.length.of(el) });
-      });
+      this.length.read(
+        url,
+        () => ctx.isCurrent(),
+        () => {
+          const el = this.owned();
+          if (el && !el.srcObject && this.record.duration !== undefined)
+            this.commit({ duration: this.length.of(el) });
+        },
+      );
     provider.load(ctx, source, position).then(
       (backend) => {
         if (!ctx.isCurrent()) {
