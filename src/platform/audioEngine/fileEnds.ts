@@ -1,3 +1,5 @@
+import { audioMsWithoutAppendedTags } from './audioFile';
+
 /** A file's first and last bytes, read by range requests, and its size. */
 export interface FileEnds {
   readonly head: Uint8Array;
@@ -31,4 +33,51 @@ export async function readFileEnds(
   const tail = await part(url, `${head.total - END_BYTES}-${head.total - 1}`, signal);
   if (!tail) return undefined;
   return { head: head.bytes, tail: tail.bytes, size: head.total };
+}
+
+/**
+ * The length of the current item without the tags appended after its audio, which the element's
+ * estimate counts as audio. The ends are read for packaged and stored files only: the app's own
+ * origin answers ranges.
+ */
+export class ItemLength {
+  private ends: FileEnds | undefined;
+  private reading: AbortController | undefined;
+
+  /** The element's length, less an appended tag once the ends are known. */
+  of(el: HTMLMediaElement): number | undefined {
+    if (!Number.isFinite(el.duration)) return undefined;
+    const ms = el.duration * 1000;
+    const ends = this.ends;
+    if (!ends) return ms;
+    return Math.min(ms, audioMsWithoutAppendedTags(ms, ends.head, ends.tail, ends.size) ?? ms);
+  }
+
+  /** Reads the ends of `url`; `onRead` once they are known and the item is still current. */
+  read(url: string, isCurrent: () => boolean, onRead: () => void): void {
+    this.cancel();
+    this.ends = undefined;
+    let address: URL;
+    try {
+      address = new URL(url, document.baseURI);
+    } catch {
+      return;
+    }
+    if (address.protocol !== 'blob:' && address.origin !== location.origin) return;
+    const reading = new AbortController();
+    this.reading = reading;
+    readFileEnds(address.href, reading.signal).then(
+      (ends) => {
+        if (!ends || !isCurrent()) return;
+        this.ends = ends;
+        onRead();
+      },
+      () => undefined,
+    );
+  }
+
+  cancel(): void {
+    this.reading?.abort();
+    this.reading = undefined;
+  }
 }

@@ -10,8 +10,7 @@ import {
 } from './elementEvents';
 import type { EngineHost } from './engineHost';
 import { neighbourIn, type EngineRecord, type EngineState } from './engineState';
-import { audioMsWithoutAppendedTags } from './audioFile';
-import { readFileEnds, type FileEnds } from './fileEnds';
+import { ItemLength } from './fileEnds';
 import { uriSourceFormat } from './format';
 import type { Backend } from './loaders/types';
 import type { PlaylistIndex } from './order';
@@ -40,9 +39,7 @@ export class ItemPlayer<T> {
   private readonly ticks: PositionTicks;
   /** The loop's position at the last tick. */
   private loopAt = 0;
-  /** The current file's ends, once read: tags appended after the audio are not its length. */
-  private ends: FileEnds | undefined;
-  private readingEnds: AbortController | undefined;
+  private readonly length = new ItemLength();
 
   constructor(
     private readonly host: EngineHost,
@@ -174,7 +171,7 @@ export class ItemPlayer<T> {
         return;
       case 'length':
         if (action.applyPending) this.applyPendingPosition(el);
-        this.commit({ duration: this.elementDuration(el) });
+        this.commit({ duration: this.length.of(el) });
         return;
       case 'seeked':
         this.state.publishPosition(this.position);
@@ -313,12 +310,21 @@ export class ItemPlayer<T> {
       log: this.host.log,
       metadataLoaded: () => {
         this.applyPendingPosition(el);
-        this.commit({ duration: this.elementDuration(el) });
+        this.commit({ duration: this.length.of(el) });
       },
       canPlay: () => this.commit({ processing: 'ready' }),
     };
     const format = source.kind === 'caching' ? uriSourceFormat(source.uri) : source.format;
-    if (format === 'progressive') this.readEnds(url, () => ctx.isCurrent());
+    if (format === 'progressive')
+      this.length.read(
+        url,
+        () => ctx.isCurrent(),
+        () => {
+          const el = this.owned();
+          if (el && !el.srcObject && this.record.duration !== undefined)
+            this.commit({ duration: this.length.of(el) });
+        },
+      );
     provider.load(ctx, source, position).then(
       (backend) => {
         if (!ctx.isCurrent()) {
@@ -340,47 +346,9 @@ export class ItemPlayer<T> {
     );
   }
 
-  /** The element's length of the item, without the tags appended after its audio. */
-  private elementDuration(el: HTMLAudioElement): number | undefined {
-    if (!Number.isFinite(el.duration)) return undefined;
-    const ms = el.duration * 1000;
-    const ends = this.ends;
-    if (!ends) return ms;
-    return Math.min(ms, audioMsWithoutAppendedTags(ms, ends.head, ends.tail, ends.size) ?? ms);
-  }
-
-  /**
-   * Reads the ends of a packaged or stored file (the app's own origin answers ranges): a tag
-   * appended after the audio is counted as audio by the element's estimate of the length.
-   */
-  private readEnds(url: string, isCurrent: () => boolean): void {
-    this.readingEnds?.abort();
-    this.readingEnds = undefined;
-    this.ends = undefined;
-    let address: URL;
-    try {
-      address = new URL(url, document.baseURI);
-    } catch {
-      return;
-    }
-    if (address.protocol !== 'blob:' && address.origin !== location.origin) return;
-    const reading = new AbortController();
-    this.readingEnds = reading;
-    readFileEnds(address.href, reading.signal).then(
-      (ends) => {
-        if (!ends || !isCurrent()) return;
-        this.ends = ends;
-        const el = this.owned();
-        if (el && !el.srcObject && this.record.duration !== undefined)
-          this.commit({ duration: this.elementDuration(el) });
-      },
-      () => undefined,
-    );
-  }
-
   /** Ends whatever the current item's loader left behind; later loader callbacks are ignored. */
   release(): void {
-    this.readingEnds?.abort();
+    this.length.cancel();
     this.loadToken++;
     this.watch.clear();
     this.teardownBackend();
