@@ -1,7 +1,7 @@
 /** The forms an app id and a version name must have: the native projects carry them as written. */
 
 // Java's reserved words and literals: none may be a part of a package name.
-const JAVA_RESERVED = new Set(
+export const JAVA_RESERVED: ReadonlySet<string> = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
     'else enum extends final finally float for goto if implements import instanceof int ' +

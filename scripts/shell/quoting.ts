@@ -1,3 +1,5 @@
+import { JAVA_RESERVED } from '../app/values.ts';
+
 /**
  * Values from a unit written into the native projects, each in the quoting of the file it goes
  * into, so that no value can end its string and become code, an element or a build setting.
@@ -48,23 +50,13 @@ export function pbxString(value: string): string {
   return `"${value.replace(/[\\"]/g, '\\$&')}"`;
 }
 
-const JAVA_KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double ' +
-    'else enum extends final finally float for goto if implements import instanceof int ' +
-    'interface long native new package private protected public return short static strictfp ' +
-    'super switch synchronized this throw throws transient try void volatile while true false ' +
-    'null _'
-  ).split(' '),
-);
-
 /**
  * The app id as the Java package of the app's sources: a package line cannot quote, so an id
  * that is not a package name is refused here whatever checked it before.
  */
 export function javaPackage(appId: string): string {
   const names = appId.split('.');
-  const bad = names.find((n) => !/^[A-Za-z_][A-Za-z0-9_]*$/.test(n) || JAVA_KEYWORDS.has(n));
+  const bad = names.find((n) => !/^[A-Za-z_][A-Za-z0-9_]*$/.test(n) || JAVA_RESERVED.has(n));
   if (names.length < 2 || bad !== undefined)
     throw new Error(
       `App id ${JSON.stringify(appId)} is not a Java package name (names of letters, digits and _, not keywords, joined by dots)`,

@@ -44,6 +44,9 @@ export class ItemLength {
   private ends: FileEnds | undefined;
   private reading: AbortController | undefined;
 
+  /** `onRead`: the ends of the current file are known, and so its length. */
+  constructor(private readonly onRead: () => void) {}
+
   /** The element's length, less an appended tag once the ends are known. */
   of(el: HTMLMediaElement): number | undefined {
     if (!Number.isFinite(el.duration)) return undefined;
@@ -53,8 +56,8 @@ export class ItemLength {
     return Math.min(ms, audioMsWithoutAppendedTags(ms, ends.head, ends.tail, ends.size) ?? ms);
   }
 
-  /** Reads the ends of `url`; `onRead` once they are known and the item is still current. */
-  read(url: string, isCurrent: () => boolean, onRead: () => void): void {
+  /** Reads the ends of `url`, for as long as it is the current item. */
+  read(url: string, isCurrent: () => boolean): void {
     this.cancel();
     this.ends = undefined;
     let address: URL;
@@ -70,7 +73,7 @@ export class ItemLength {
       (ends) => {
         if (!ends || !isCurrent()) return;
         this.ends = ends;
-        onRead();
+        this.onRead();
       },
       () => undefined,
     );

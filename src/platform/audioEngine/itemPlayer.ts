@@ -39,7 +39,11 @@ export class ItemPlayer<T> {
   private readonly ticks: PositionTicks;
   /** The loop's position at the last tick. */
   private loopAt = 0;
-  private readonly length = new ItemLength();
+  private readonly length = new ItemLength(() => {
+    const el = this.owned();
+    if (el && !el.srcObject && this.record.duration !== undefined)
+      this.commit({ duration: this.length.of(el) });
+  });
 
   constructor(
     private readonly host: EngineHost,
@@ -315,16 +319,7 @@ export class ItemPlayer<T> {
       canPlay: () => this.commit({ processing: 'ready' }),
     };
     const format = source.kind === 'caching' ? uriSourceFormat(source.uri) : source.format;
-    if (format === 'progressive')
-      this.length.read(
-        url,
-        () => ctx.isCurrent(),
-        () => {
-          const el = this.owned();
-          if (el && !el.srcObject && this.record.duration !== undefined)
-            this.commit({ duration: this.length.of(el) });
-        },
-      );
+    if (format === 'progressive') this.length.read(url, () => ctx.isCurrent());
     provider.load(ctx, source, position).then(
       (backend) => {
         if (!ctx.isCurrent()) {
