@@ -113,19 +113,21 @@ export async function main(
         const port = Number(portText ?? DEFAULT_PORT);
         if (!Number.isInteger(port) || port < 1 || port > 65535)
           throw new UsageError(`--port ${portText}: give a port number, such as 4180`);
+        // The server goes with this command, however it is ended, even while it is starting.
+        let serving: Awaited<ReturnType<typeof serveBuilt>> = undefined;
+        let ended = false;
+        if (command === 'serve')
+          for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+            process.once(signal, () => {
+              ended = true;
+              serving?.stop();
+            });
         const built = await buildUnit(unit, outDir, out);
         if (!built) return 1;
         if (command === 'build') return 0;
-        const serving = await serveBuilt(
-          unit,
-          outDir,
-          { port, chosen: portText !== undefined },
-          out,
-        );
+        serving = await serveBuilt(unit, outDir, { port, chosen: portText !== undefined }, out);
         if (!serving) return 1;
-        // The server goes with this command, however it is ended.
-        for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-          process.once(signal, () => serving.stop());
+        if (ended) serving.stop();
         return (await serving.stopped) ? 0 : 1;
       }
       case 'shell': {
