@@ -9,6 +9,15 @@ const visiblePage = (page: Page) => page.locator('[data-route]:not([aria-hidden]
 
 /** Serious and critical axe findings on what is on screen now, as "rule: target" lines. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are judged as they settle, not halfway through a fade (a busy machine can land there).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // The name-mismatch rule is still marked experimental, so it is asked for by name.
   const { violations } = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
