@@ -201,6 +201,8 @@ test.describe('keyboard and screen readers on the sample app', () => {
 
     const licence = page.getByRole('dialog', { name: 'Privacy Policy' });
     await expect(licence).toBeVisible();
+    // The app's own dialog, once it has taken over from the drawn page.
+    await page.waitForFunction(() => '__app' in window && !document.querySelector('.first-frame'));
     await check('licence');
     await licence.getByRole('button', { name: 'ACCEPT' }).click();
     await expect(licence).toBeHidden();
