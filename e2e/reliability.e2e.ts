@@ -216,7 +216,8 @@ test.describe('network track faults', () => {
       await page.waitForTimeout(1500);
       expect(await storedSize(page, trackUrl(server))).toBeUndefined();
       if (name.includes('210 MB')) expect(host.downloadBytes).toBeLessThan(40 * MB);
-      if (name.includes('400 MB')) expect(host.downloadBytes).toBeLessThan(240 * MB);
+      // Stopped at the 200 MB bound; what the host had already pushed into the sockets counts too.
+      if (name.includes('400 MB')) expect(host.downloadBytes).toBeLessThan(320 * MB);
       await recovers(page, server, host);
       expect(uncaught).toEqual([]);
     });
