@@ -524,11 +524,7 @@ test.describe('offline copy with a faulty file on the first visit', () => {
       await page.goto(server.url);
       await page.waitForFunction(() => '__app' in window);
       await acceptLicence(page);
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-          timeout: 20_000,
-        })
-        .toBe(true);
+      await offlineReady(page);
       expect(faulted.length).toBeGreaterThan(0);
       const path = decodeURIComponent(faulted[0]!);
       expect(await storedOffline(page, path)).toBe(false);
@@ -572,11 +568,7 @@ test.describe('offline copy with a faulty file on the first visit', () => {
     await page.goto(server.url);
     await page.waitForFunction(() => '__app' in window);
     await acceptLicence(page);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-        timeout: 20_000,
-      })
-      .toBe(true);
+    await offlineReady(page);
     await reloadOffline(page, context);
     await playsWithCover(page, ids.OCEAN_WAVES.route);
     expect(uncaught).toEqual([]);
