@@ -263,14 +263,10 @@ export function audioMsWithoutAppendedTags(
   const appended = appendedTagLength(tail, fileBytes);
   if (appended === 0) return undefined;
   const start = id3v2Length(head);
-  if (!frameSync(head, start) || start >= fileBytes - appended) return undefined;
-  const b1 = head[start + 1]!;
-  const version = (b1 >> 3) & 3;
-  const layer = (b1 >> 1) & 3;
-  const rate = SAMPLE_RATES[version]?.[(head[start + 2]! >> 2) & 3];
-  const perFrame = layer === 3 ? 384 : layer === 1 && version !== 3 ? 576 : 1152;
+  const timing = mpegTiming(head, start);
+  if (!timing || start >= fileBytes - appended) return undefined;
   const frames = declaredMpegFrames(head.subarray(start, start + 200));
-  if (frames !== undefined && rate) return (frames * perFrame * 1000) / rate;
+  if (frames !== undefined) return (frames * timing.samples * 1000) / timing.rate;
   return (elementMs * (fileBytes - appended - start)) / (fileBytes - start);
 }
 
@@ -286,27 +282,28 @@ function declaredMpegFrames(frame: Uint8Array): number | undefined {
   return undefined;
 }
 
+/** Sample rate and samples per frame of the MPEG audio frame header at `at` (not ADTS). */
+function mpegTiming(head: Uint8Array, at: number): { rate: number; samples: number } | undefined {
+  if (!frameSync(head, at) || (head[at + 1]! & 0xf6) === 0xf0) return undefined;
+  const b1 = head[at + 1]!;
+  const version = (b1 >> 3) & 3;
+  const layer = (b1 >> 1) & 3;
+  const rate = SAMPLE_RATES[version]?.[(head[at + 2]! >> 2) & 3];
+  if (!rate) return undefined;
+  return { rate, samples: layer === 3 ? 384 : layer === 1 && version !== 3 ? 576 : 1152 };
+}
+
 /**
- * Seconds of an MPEG audio file of `length` bytes from its first part: the Xing/Info frame count
- * when there is one, else the first frame's bitrate over the whole length. Undefined when the
- * part holds no frame header to read.
+ * Seconds of an MPEG audio file of `length` bytes from its first part: the Xing/Info or VBRI
+ * frame count when there is one, else the first frame's bitrate over the whole length. Undefined
+ * when the part holds no frame header to read.
  */
 export function mpegSeconds(head: Uint8Array, length: number): number | undefined {
   const start = id3v2Length(head);
+  const timing = mpegTiming(head, start);
   const size = frameLength(head, start);
-  if (size === undefined || (head[start + 1]! & 0xf6) === 0xf0) return undefined;
-  const b1 = head[start + 1]!;
-  const version = (b1 >> 3) & 3;
-  const layer = 4 - ((b1 >> 1) & 3);
-  const rate =
-    MPEG1_RATES[(head[start + 2]! >> 2) & 3]! / (version === 3 ? 1 : version === 2 ? 2 : 4);
-  const samples = layer === 1 ? 384 : layer === 3 && version !== 3 ? 576 : 1152;
-  const window = head.subarray(start, Math.min(head.length, start + 200));
-  for (let i = 4; i + 12 <= window.length; i++) {
-    if (ascii(window, i, 'Xing') || ascii(window, i, 'Info')) {
-      if ((u32(window, i + 4) & 1) !== 0) return (u32(window, i + 8) * samples) / rate;
-      break;
-    }
-  }
-  return ((length - start) / size) * (samples / rate);
+  if (!timing || size === undefined) return undefined;
+  const frames = declaredMpegFrames(head.subarray(start, start + 200));
+  if (frames !== undefined) return (frames * timing.samples) / timing.rate;
+  return ((length - start) / size) * (timing.samples / timing.rate);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { concat, id3v1Tag, id3v2Tag, pictureFrame, textFrame } from '../../test/id3Fixtures';
-import { appendedTagLength, audioMsWithoutAppendedTags } from './audioFile';
+import { appendedTagLength, audioMsWithoutAppendedTags, mpegSeconds } from './audioFile';
 
 /** MPEG-1 Layer III, 128 kbit/s, 44.1 kHz frames (417 bytes), the first one maybe a Xing header. */
 function mpegAudio(frames: number, xingFrames?: number): Uint8Array {
@@ -91,5 +91,19 @@ describe('the audio length beside the element’s estimate', () => {
 
   it('gives up on a head that is no MPEG audio', () => {
     expect(ms(5000, concat(front, new Uint8Array(3000), appended))).toBeUndefined();
+  });
+});
+
+describe('the length from the first part of a file, before the rest has arrived', () => {
+  // 128 kbit/s at 44.1 kHz: 1152 samples in each 417-byte frame.
+  const perFrame = 1152 / 44100;
+  it.each([
+    ['a constant rate, by size', concat(front, mpegAudio(400)), 400 * perFrame],
+    ['a Xing frame count', concat(front, mpegAudio(400, 1000)), 1000 * perFrame],
+    ['no frame in the part', front, undefined],
+  ])('%s', (_, file, seconds) => {
+    const got = mpegSeconds(file.subarray(0, 4096), file.length);
+    if (seconds === undefined) expect(got).toBeUndefined();
+    else expect(got).toBeCloseTo(seconds, 1);
   });
 });
